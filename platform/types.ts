@@ -1,0 +1,90 @@
+// The seams to the device. Features see only these interfaces; the browser half
+// (platform/browser.ts) and the fakes (platform/fake.ts) implement them.
+
+/** The web view hosting the page: address, navigation, title, timers. */
+export interface PageHost {
+  /** The current page address, query included. */
+  href(): string;
+  /** The scheme and host the page was served from. */
+  origin(): string;
+  /** Replaces the current page with `url` (relative to the current one). */
+  open(url: string): void;
+  reload(): void;
+  /** Opens `url` in a new window, outside the app's pages. */
+  openWindow(url: string): void;
+  setTitle(title: string): void;
+  /** A one-shot timer. */
+  later(ms: number, run: () => void): void;
+  /** True once the page has started to go away: replies arriving after that are dropped. */
+  leaving(): boolean;
+}
+
+/** The device's persistent store of texts, shared by all pages. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** The dialogs of the Parts. `alert` and `confirm` wait for the user; `nativeAlert` does not. */
+export interface Dialogs {
+  alert(message: string): void;
+  confirm(message: string): boolean;
+  /** The in-page alert titled `title` with one button "Aceptar"; several may stack. */
+  nativeAlert(title: string, message: string): void;
+  /** A short notice that goes away by itself: for the things no Part gives a dialog to. */
+  notice(message: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+/** A form-encoded request to the back office; `body` is already encoded. */
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  body: string;
+}
+
+/** What reaches the client when the transport worked: the parsed JSON reply. */
+export interface Http {
+  /** Resolves with the parsed JSON, or rejects with `TransportError`. */
+  request(req: HttpRequest): Promise<unknown>;
+}
+
+export class TransportError extends Error {
+  constructor(message: string, readonly detail?: unknown) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+/** The terminal's receipt printer plugin; the method names are the plugin's own. */
+export interface ReceiptPrinter {
+  setAlignment(alignment: number): void;
+  setFontSize(size: number): void;
+  printTextWithFont(text: string, fontName: string, size: number): void;
+  printString(text: string): void;
+  sendRawBase64(base64: string): void;
+}
+
+/** The diagnostic log: details the user is not shown. */
+export interface Log {
+  info(message: string, detail?: unknown): void;
+  error(message: string, detail?: unknown): void;
+}
+
+/** Widgets the page's own markup cannot give: the date picker. */
+export interface Widgets {
+  /** Attaches the app's date picker, format "dd-mm-yyyy", to a text field. */
+  datePicker(field: HTMLInputElement): void;
+}
+
+export interface Platform {
+  doc: Document;
+  page: PageHost;
+  store: KeyValueStore;
+  dialogs: Dialogs;
+  http: Http;
+  printer: ReceiptPrinter;
+  log: Log;
+  widgets: Widgets;
+}
