@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Window as HappyWindow } from 'happy-dom';
+import type { ReceiptPrinter } from './types.js';
+import { createVirtualPrinter, decodeBase64, maxReceipts, readCommands, storeKey } from './virtualPrinter.js';
+
+const boldOn = 'G0UB';
+const cut = 'HVZCAA==';
+
+const windows: HappyWindow[] = [];
+afterEach(async () => {
+  for (const w of windows.splice(0)) await w.happyDOM.close();
+});
+
+function openPage(stored?: string | null): { win: Window; doc: Document; printer: ReceiptPrinter } {
+  const hw = new HappyWindow({ url: 'http://localhost/ticket.html' });
+  windows.push(hw);
+  const win = hw as unknown as Window;
+  if (stored) win.sessionStorage.setItem(storeKey, stored);
+  return { win, doc: win.document, printer: createVirtualPrinter(win) };
+}
+
+// The way the app prints one copy of a server-formatted document.
+function printDocument(printer: ReceiptPrinter, text: string, align = 1, size = 20): void {
+  printer.setAlignment(align);
+  printer.setFontSize(size);
+  printer.sendRawBase64(boldOn);
+  printer.printTextWithFont('\n', 'Arial', size);
+  printer.printTextWithFont('\n', 'Arial', size);
+  printer.printString(text);
+  printer.sendRawBase64(cut);
+}
+
+const receipts = (doc: Document) => [...doc.querySelectorAll('[role="document"][aria-label="Recibo impreso"]')];
+const lines = (receipt: Element) => [...receipt.querySelectorAll('.vp-line')].map((l) => l.textContent);
+const stored = (win: Window) => JSON.parse(win.sessionStorage.getItem(storeKey) ?? 'null');
+const closeButton = (receipt: Element) =>
+  [...receipt.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar') as HTMLButtonElement;
+
+describe('printer commands', () => {
+  it.each([
+    [boldOn, [0x1b, 0x45, 0x01]],
+    [cut, [0x1d, 0x56, 0x42, 0x00]],
+    ['G2EC', [0x1b, 0x61, 0x02]],
+    ['', []],
+  ])('decodes %j', (text, bytes) => expect(decodeBase64(text)).toEqual(bytes));
+
+  it('reads bold, alignment and cut, skipping other bytes', () => {
+    const bytes = [0x1b, 0x40, 0x1b, 0x45, 0x01, 0x41, 0x1b, 0x61, 0x31, 0x1d, 0x56, 0x42, 0x00, 0x1b, 0x45, 0x00, 0x1d, 0x56, 0x00];
+    expect(readCommands(bytes)).toEqual([
+      { kind: 'bold', on: true },
+      { kind: 'align', align: 1 },
+      { kind: 'cut' },
+      { kind: 'bold', on: false },
+      { kind: 'cut' },
+    ]);
+  });
+});
+
+describe('virtual printer', () => {
+  it('shows a cut document as a receipt, bold from the raw command', () => {
+    const { win, doc, printer } = openPage();
+    printDocument(printer, 'TICKET 15\nPlaca P123ABC');
+
+    const region = doc.querySelector('[role="region"][aria-label="Impresora"]');
+    expect(region).not.toBeNull();
+    const [receipt] = receipts(doc);
+    expect(receipt && region?.contains(receipt)).toBe(true);
+    expect(lines(receipt!)).toEqual(['', '', 'TICKET 15', 'Placa P123ABC']);
+    expect(receipt!.querySelector('.vp-bold')?.textContent).toBe('TICKET 15');
+    expect(stored(win)).toEqual([[{ text: '\n\nTICKET 15\nPlaca P123ABC', align: 1, size: 20, bold: true }]]);
+  });
+
+  it('keeps the alignment, size and bold of each segment', () => {
+    const { win, printer } = openPage();
+    printer.setAlignment(1);
+    printer.setFontSize(28);
+    printer.printString('MESA 4\n');
+    printer.setAlignment(2);
+    printer.sendRawBase64('G0UB');
+    printer.printTextWithFont('Total\n', 'Arial', 22);
+    printer.sendRawBase64('G0UA' + 'G2EA'); // bold off, then left
+    printer.printString('fin');
+    printer.sendRawBase64(cut);
+
+    expect(stored(win)).toEqual([
+      [
+        { text: 'MESA 4\n', align: 1, size: 28, bold: false },
+        { text: 'Total\n', align: 2, size: 22, bold: true },
+        { text: 'fin', align: 0, size: 28, bold: false },
+      ],
+    ]);
+  });
+
+  it('aligns and sizes the lines it shows', () => {
+    const { doc, printer } = openPage();
+    printer.setAlignment(1);
+    printer.setFontSize(30);
+    printer.printString('CENTRO\n');
+    printer.setAlignment(0);
+    printer.setFontSize(20);
+    printer.printString('izquierda');
+    printer.sendRawBase64(cut);
+
+    const rows = [...receipts(doc)[0]!.querySelectorAll('.vp-line')];
+    expect(rows.map((r) => r.classList.contains('vp-center'))).toEqual([true, false]);
+    expect((rows[0]!.firstElementChild as HTMLElement).style.fontSize).toBe('1.5em');
+  });
+
+  it('stacks two documents in the order printed', () => {
+    const { doc, printer } = openPage();
+    printDocument(printer, 'primero');
+    printDocument(printer, 'segundo');
+
+    expect(receipts(doc).map((r) => lines(r).at(-1))).toEqual(['primero', 'segundo']);
+    expect(doc.querySelectorAll('[role="region"]')).toHaveLength(1);
+  });
+
+  it('shows the receipts again on the next page', () => {
+    const first = openPage();
+    printDocument(first.printer, 'FACTURA 99');
+    const next = openPage(first.win.sessionStorage.getItem(storeKey));
+
+    expect(receipts(next.doc).map(lines)).toEqual([['', '', 'FACTURA 99']]);
+  });
+
+  it('hands text printed without a cut to the next page, even without pagehide', () => {
+    const first = openPage();
+    first.printer.printString('sin corte');
+    const next = openPage(first.win.sessionStorage.getItem(storeKey));
+
+    expect(receipts(next.doc).map(lines)).toEqual([['sin corte']]);
+  });
+
+  it('closes a document without a cut when the page goes away', () => {
+    const { win, doc, printer } = openPage();
+    printer.printString('pendiente');
+    expect(receipts(doc)).toHaveLength(0);
+
+    win.dispatchEvent(new win.Event('pagehide'));
+    expect(receipts(doc).map(lines)).toEqual([['pendiente']]);
+    printer.printString('otro');
+    expect(stored(win)).toHaveLength(2);
+  });
+
+  it('closes a document without a cut after a short idle moment', async () => {
+    const hw = new HappyWindow({ url: 'http://localhost/menu.html' });
+    windows.push(hw);
+    const win = hw as unknown as Window;
+    createVirtualPrinter(win).printString('quieto');
+
+    await hw.happyDOM.waitUntilComplete();
+    expect(receipts(win.document).map(lines)).toEqual([['quieto']]);
+  });
+
+  it('forgets a dismissed receipt, here and on the next page', () => {
+    const { win, doc, printer } = openPage();
+    printDocument(printer, 'uno');
+    printDocument(printer, 'dos');
+
+    closeButton(receipts(doc)[0]!).click();
+
+    expect(receipts(doc).map((r) => lines(r).at(-1))).toEqual(['dos']);
+    const next = openPage(win.sessionStorage.getItem(storeKey));
+    expect(receipts(next.doc).map((r) => lines(r).at(-1))).toEqual(['dos']);
+    closeButton(receipts(next.doc)[0]!).click();
+    expect(stored(next.win)).toEqual([]);
+  });
+
+  it('keeps only the last receipts', () => {
+    const { win, doc, printer } = openPage();
+    for (let i = 1; i <= maxReceipts + 2; i++) printDocument(printer, `doc ${i}`);
+
+    expect(receipts(doc)).toHaveLength(maxReceipts);
+    expect(lines(receipts(doc)[0]!).at(-1)).toBe('doc 3');
+    expect(stored(win)).toHaveLength(maxReceipts);
+  });
+
+  it('shows printed markup as text', () => {
+    const { doc, printer } = openPage();
+    printDocument(printer, '<img src=x onerror=alert(1)>');
+
+    expect(lines(receipts(doc)[0]!).at(-1)).toBe('<img src=x onerror=alert(1)>');
+    expect(doc.querySelector('img')).toBeNull();
+  });
+
+  it.each([['not json'], ['{"a":1}'], ['[[{"text":5}],"x",[{"text":"ok","align":9}]]']])(
+    'starts with what is readable in a damaged store: %s',
+    (damaged) => {
+      const { doc } = openPage(damaged);
+      expect(receipts(doc).map(lines)).toEqual(damaged.includes('ok') ? [['ok']] : []);
+    },
+  );
+});
