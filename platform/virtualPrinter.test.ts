@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Window as HappyWindow } from 'happy-dom';
 import type { ReceiptPrinter } from './types.js';
-import { createVirtualPrinter, decodeBase64, maxReceipts, readCommands, storeKey } from './virtualPrinter.js';
+import { createVirtualPrinter, decodeBase64, hasStoredReceipts, maxReceipts, readCommands, storeKey } from './virtualPrinter.js';
 
 const boldOn = 'G0UB';
 const cut = 'HVZCAA==';
@@ -11,12 +11,12 @@ afterEach(async () => {
   for (const w of windows.splice(0)) await w.happyDOM.close();
 });
 
-function openPage(stored?: string | null): { win: Window; doc: Document; printer: ReceiptPrinter } {
+function openPage(stored?: string | null): { hw: HappyWindow; win: Window; doc: Document; printer: ReceiptPrinter } {
   const hw = new HappyWindow({ url: 'http://localhost/ticket.html' });
   windows.push(hw);
   const win = hw as unknown as Window;
   if (stored) win.sessionStorage.setItem(storeKey, stored);
-  return { win, doc: win.document, printer: createVirtualPrinter(win) };
+  return { hw, win, doc: win.document, printer: createVirtualPrinter(win) };
 }
 
 // The way the app prints one copy of a server-formatted document.
@@ -120,6 +120,7 @@ describe('virtual printer', () => {
     printDocument(first.printer, 'FACTURA 99');
     const next = openPage(first.win.sessionStorage.getItem(storeKey));
 
+    expect(hasStoredReceipts(next.win)).toBe(true);
     expect(receipts(next.doc).map(lines)).toEqual([['', '', 'FACTURA 99']]);
   });
 
@@ -132,11 +133,11 @@ describe('virtual printer', () => {
   });
 
   it('closes a document without a cut when the page goes away', () => {
-    const { win, doc, printer } = openPage();
+    const { hw, win, doc, printer } = openPage();
     printer.printString('pendiente');
     expect(receipts(doc)).toHaveLength(0);
 
-    win.dispatchEvent(new win.Event('pagehide'));
+    win.dispatchEvent(new hw.Event('pagehide') as unknown as Event);
     expect(receipts(doc).map(lines)).toEqual([['pendiente']]);
     printer.printString('otro');
     expect(stored(win)).toHaveLength(2);
@@ -164,6 +165,7 @@ describe('virtual printer', () => {
     expect(receipts(next.doc).map((r) => lines(r).at(-1))).toEqual(['dos']);
     closeButton(receipts(next.doc)[0]!).click();
     expect(stored(next.win)).toEqual([]);
+    expect(hasStoredReceipts(next.win)).toBe(false);
   });
 
   it('keeps only the last receipts', () => {

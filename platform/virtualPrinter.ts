@@ -81,11 +81,21 @@ function asSize(n: number): number {
   return Number.isFinite(n) && n > 0 ? n : baseSize;
 }
 
+// Reaching the session store throws where the web view refuses storage; the receipts
+// then live as long as the page, and printing goes on.
+function sessionStore(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 /** The documents kept in `virtualPrinter.receipts`; anything unreadable there counts as none. */
-export function readStoredReceipts(storage: Storage): PrintedDocument[] {
+export function readStoredReceipts(storage: Storage | null): PrintedDocument[] {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(storage.getItem(storeKey) ?? '[]');
+    parsed = JSON.parse(storage?.getItem(storeKey) ?? '[]');
   } catch {
     return [];
   }
@@ -108,10 +118,15 @@ export function readStoredReceipts(storage: Storage): PrintedDocument[] {
   return docs.slice(-maxReceipts);
 }
 
+/** True when receipts of an earlier page wait to be shown again. */
+export function hasStoredReceipts(win: Window): boolean {
+  return readStoredReceipts(sessionStore(win)).length > 0;
+}
+
 /** The printer of a device without one: receipts shown over the page. */
 export function createVirtualPrinter(win: Window): ReceiptPrinter {
   const doc = win.document;
-  const storage = win.sessionStorage;
+  const storage = sessionStore(win);
   const shown = new Map<PrintedDocument, HTMLElement>();
   let closed: PrintedDocument[] = readStoredReceipts(storage);
   let open: PrintedDocument = [];
@@ -126,7 +141,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
   function persist(): void {
     const all = open.length > 0 ? [...closed, open] : closed;
     try {
-      storage.setItem(storeKey, JSON.stringify(all.slice(-maxReceipts)));
+      storage?.setItem(storeKey, JSON.stringify(all.slice(-maxReceipts)));
     } catch {
       // A full or refused store only costs the next page its copy; a printer that
       // throws would stop the print flow, which a real printer never does.
