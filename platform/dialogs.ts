@@ -1,0 +1,124 @@
+// The dialogs the web view cannot give: the titled alert that does not wait, and a
+// passing notice. Both show their texts through textContent: they often carry what
+// the back office answered.
+
+const noticeMs = 4000;
+let idCount = 0;
+
+function uniqueId(doc: Document, stem: string): string {
+  let id: string;
+  do id = `${stem}-${++idCount}`;
+  while (doc.getElementById(id));
+  return id;
+}
+
+/** The in-page alert titled `title` with one button "Aceptar"; it returns at once and several may stack. */
+export function createNativeAlert(doc: Document): (title: string, message: string) => void {
+  const open: HTMLElement[] = [];
+
+  function close(backdrop: HTMLElement, returnTo: HTMLElement | null): void {
+    const at = open.indexOf(backdrop);
+    if (at >= 0) open.splice(at, 1);
+    backdrop.remove();
+    // Focus goes to the alert now on top, or back where it was before the first one.
+    const top = open[open.length - 1];
+    if (top) top.querySelector('button')?.focus();
+    else if (returnTo?.isConnected) returnTo.focus();
+  }
+
+  return (title, message) => {
+    injectStyle(doc);
+    const active = doc.activeElement;
+    const returnTo = open.length === 0 && active && 'focus' in active ? (active as HTMLElement) : null;
+
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'dlg-backdrop';
+
+    const box = doc.createElement('div');
+    box.className = 'dlg-alert';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+
+    const heading = doc.createElement('h2');
+    heading.className = 'dlg-title';
+    heading.id = uniqueId(doc, 'dlg-title');
+    heading.textContent = String(title);
+
+    const text = doc.createElement('p');
+    text.className = 'dlg-message';
+    text.id = uniqueId(doc, 'dlg-message');
+    text.textContent = String(message);
+
+    box.setAttribute('aria-labelledby', heading.id);
+    box.setAttribute('aria-describedby', text.id);
+
+    const ok = doc.createElement('button');
+    ok.type = 'button';
+    ok.className = 'dlg-ok';
+    ok.textContent = 'Aceptar';
+    ok.addEventListener('click', () => close(backdrop, returnTo));
+
+    // The one button is all there is to reach: Tab must not wander to the page behind.
+    box.addEventListener('keydown', (e) => {
+      if (e.key === 'Tab') {
+        e.preventDefault();
+        ok.focus();
+      } else if (e.key === 'Escape') {
+        e.preventDefault();
+        close(backdrop, returnTo);
+      }
+    });
+
+    box.append(heading, text, ok);
+    backdrop.append(box);
+    (doc.body ?? doc.documentElement).append(backdrop);
+    open.push(backdrop);
+    ok.focus();
+  };
+}
+
+/** A short notice at the bottom of the screen that goes away by itself; a new one replaces the old. */
+export function createNotice(doc: Document, later: (ms: number, run: () => void) => void): (message: string) => void {
+  let toast: HTMLElement | null = null;
+  let shownCount = 0;
+
+  return (message) => {
+    injectStyle(doc);
+    if (!toast?.isConnected) {
+      // One live region, kept: a region created together with its text is often not read out.
+      toast = doc.createElement('div');
+      toast.className = 'dlg-notice';
+      toast.setAttribute('role', 'status');
+      toast.setAttribute('aria-live', 'polite');
+      (doc.body ?? doc.documentElement).append(toast);
+    }
+    toast.textContent = String(message);
+    toast.hidden = false;
+    const mine = ++shownCount;
+    const shown = toast;
+    // The timer of a notice already replaced must not take the new one down.
+    later(noticeMs, () => {
+      if (mine !== shownCount) return;
+      shown.hidden = true;
+      shown.textContent = '';
+    });
+  };
+}
+
+const css = `
+.dlg-backdrop{position:fixed;inset:0;z-index:2147483100;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4);padding:16px}
+.dlg-alert{background:#fff;color:#222;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.4);max-width:420px;width:100%;max-height:calc(100vh - 32px);overflow-y:auto;padding:16px 20px;font-family:sans-serif}
+.dlg-title{margin:0 0 8px;font-size:1.15em}
+.dlg-message{margin:0 0 16px;white-space:pre-line;overflow-wrap:anywhere}
+.dlg-ok{display:block;margin-left:auto;min-width:96px;min-height:44px;font-size:1em}
+.dlg-notice{position:fixed;left:50%;bottom:16px;transform:translateX(-50%);z-index:2147483200;max-width:calc(100vw - 32px);background:#323232;color:#fff;padding:12px 16px;border-radius:6px;box-shadow:0 2px 8px rgba(0,0,0,.4);font-family:sans-serif;white-space:pre-line}
+.dlg-notice[hidden]{display:none}
+`;
+
+function injectStyle(doc: Document): void {
+  if (doc.getElementById('dlg-style')) return;
+  const style = doc.createElement('style');
+  style.id = 'dlg-style';
+  style.textContent = css;
+  (doc.head ?? doc.documentElement).append(style);
+}
