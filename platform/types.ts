@@ -13,6 +13,8 @@ export interface PageHost {
   /** Opens `url` in a new window, outside the app's pages. */
   openWindow(url: string): void;
   setTitle(title: string): void;
+  /** The device's local date and time. */
+  now(): Date;
   /** A one-shot timer. */
   later(ms: number, run: () => void): void;
   /** True once the page has started to go away: replies arriving after that are dropped. */

@@ -1,0 +1,105 @@
+import type { Platform } from '../platform/types.js';
+import { send, text, type ServiceRecord } from '../service/client.js';
+import { loadPage } from '../shell/navigation.js';
+import { hideLoader } from '../shell/overlay.js';
+import { pageInfo } from '../shell/startup.js';
+
+/** Standard Base64 of a byte sequence, "=" filling the last group. */
+export function BufferToBase64(bytes: ArrayLike<number>): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode((bytes[i] ?? 0) & 0xff);
+  return btoa(binary);
+}
+
+const boldOn = [0x1b, 0x45, 0x01];
+/** GS V 66 0: feed to the cutting position, partial cut. */
+export const cutCommand = 'HVZCAA==';
+
+/** A document text with its written "\n" pairs turned back into line feeds. */
+export function restoreLineBreaks(formato: string): string {
+  return formato.split('\\n').join('\n');
+}
+
+interface Profile {
+  service: string;
+  idField: string;
+  alignment: number;
+  size: number;
+}
+
+const profiles = {
+  invoice: { service: 'generarFormatoFEL', idField: 'idVenta', alignment: 1, size: 20 },
+  comanda: { service: 'generarFormatoComanda', idField: 'idPedidos', alignment: 0, size: 28 },
+  preCuenta: { service: 'printPreCuenta', idField: 'idPedidos', alignment: 0, size: 22 },
+  ticket: { service: 'formatoTicket', idField: 'idPedidos', alignment: 1, size: 20 },
+} as const satisfies Record<string, Profile>;
+
+function copiesOf(noImpresiones: unknown): number {
+  const n = Math.trunc(Number(noImpresiones));
+  // Every caller passes 0; anything unreadable still prints the one copy.
+  return Number.isFinite(n) && n > 0 ? n + 1 : 1;
+}
+
+function printRecords(p: Platform, profile: Profile, records: ServiceRecord[] | null, copies: number): void {
+  // No document at all is not expected; saying so beats a silent follow-up.
+  if (records === null || records.length === 0) p.dialogs.alert('Error generacion FEL: no se recibió el documento');
+  for (const r of records ?? []) {
+    if (r.message === 'success') {
+      const document = restoreLineBreaks(text(r.formato));
+      p.printer.setAlignment(profile.alignment);
+      for (let copy = 0; copy < copies; copy++) {
+        p.printer.setFontSize(profile.size);
+        p.printer.sendRawBase64(BufferToBase64(boldOn));
+        p.printer.printTextWithFont('\n', 'Arial', profile.size);
+        p.printer.printTextWithFont('\n', 'Arial', profile.size);
+        p.printer.printString(document);
+        p.printer.sendRawBase64(cutCommand);
+      }
+    } else {
+      p.dialogs.alert('Error generacion FEL: ' + text(r.error));
+    }
+  }
+}
+
+async function printDocument(p: Platform, profile: Profile, id: unknown, noImpresiones: unknown): Promise<void> {
+  const records = await send(p, profile.service, [[profile.idField, text(id)]]);
+  printRecords(p, profile, records, copiesOf(noImpresiones));
+}
+
+/** The invoice; asks to reprint until declined, then goes where the calling module belongs. */
+export async function print(p: Platform, idVenta: unknown, noImpresiones: unknown, modulo: string): Promise<void> {
+  for (;;) {
+    await printDocument(p, profiles.invoice, idVenta, noImpresiones);
+    if (!p.dialogs.confirm('¿Desea reimprimir esta factura?')) break;
+    noImpresiones = 0;
+  }
+  if (modulo === 'parking') loadPage(p, 9);
+  else if (modulo === 'facturacion') loadPage(p, 1);
+  else p.page.reload();
+}
+
+export async function printComanda(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
+  await printDocument(p, profiles.comanda, idPedidos, noImpresiones);
+  loadPage(p, 1);
+}
+
+export async function printPreCuenta(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
+  await printDocument(p, profiles.preCuenta, idPedidos, noImpresiones);
+  loadPage(p, 7);
+}
+
+export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
+  await printDocument(p, profiles.ticket, idPedidos, noImpresiones);
+  p.page.reload();
+}
+
+/** The cash-cut slip: no profile, no bold, no empty lines; the message is not examined. */
+export async function printCorte(p: Platform, idCorte: unknown): Promise<void> {
+  const records = await send(p, 'printCorte', [['idCorte', text(idCorte)]]);
+  for (const r of records ?? []) {
+    p.printer.printTextWithFont(restoreLineBreaks(text(r.formato)), 'Arial', 20);
+    p.printer.sendRawBase64(cutCommand);
+  }
+  hideLoader(p.doc);
+  if (pageInfo(p).pagina === 'corteCaja') loadPage(p, 4);
+}

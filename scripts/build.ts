@@ -1,0 +1,73 @@
+// Builds one self-contained page per screen: `<page>.html` with its script and the theme inlined,
+// so a slow device makes one request per screen; the font and images sit beside it.
+import { build } from 'esbuild';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { iconMarkup, isIconName } from '../shell/icons.js';
+import { buildDefines, readSettings } from './settings.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const www = join(root, 'www');
+
+export async function listPages(): Promise<string[]> {
+  return (await readdir(www)).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5)).sort();
+}
+
+function expandIcons(html: string): string {
+  return html.replace(/<i data-icon="([A-Za-z]+)"(?: class="([^"]*)")?><\/i>/g, (whole, name: string, cls?: string) =>
+    isIconName(name) ? iconMarkup(name, cls ?? 'icon') : whole);
+}
+
+// Inlined code must not close its own <script> or <style> element early.
+const safeInline = (code: string, tag: 'script' | 'style') => code.replace(new RegExp(`</${tag}`, 'gi'), `<\\/${tag}`);
+
+export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ outDir: string; pages: string[] }> {
+  const settings = readSettings(env);
+  const outDir = isAbsolute(settings.POS_OUT_DIR) ? settings.POS_OUT_DIR : resolve(process.cwd(), settings.POS_OUT_DIR);
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(join(outDir, 'fonts'), { recursive: true });
+  await mkdir(join(outDir, 'images'), { recursive: true });
+
+  const pages = await listPages();
+  const scripts = await build({
+    entryPoints: Object.fromEntries(pages.map((p) => [p, join(www, `${p}.ts`)])),
+    bundle: true,
+    write: false,
+    format: 'esm',
+    minify: true,
+    target: ['chrome79', 'safari13'],
+    define: buildDefines({}, env),
+    outdir: outDir,
+    legalComments: 'none',
+    logLevel: 'warning',
+  });
+  const css = await build({
+    entryPoints: [join(www, 'src/css/main.css')],
+    bundle: true,
+    write: false,
+    minify: true,
+    external: ['fonts/*', 'images/*'],
+    outdir: outDir,
+    logLevel: 'warning',
+  });
+  const theme = safeInline(css.outputFiles[0]!.text.trim(), 'style');
+
+  for (const page of pages) {
+    const js = scripts.outputFiles.find((f) => f.path.endsWith(`/${page}.js`));
+    if (!js) throw new Error(`no script for page ${page}`);
+    const html = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'))
+      .replace(/<link rel="stylesheet" href="main\.css">/, () => `<style>${theme}</style>`)
+      .replace(new RegExp(`<script type="module" src="${page}\\.js"></script>`), () =>
+        `<script type="module">${safeInline(js.text.trim(), 'script')}</script>`);
+    await writeFile(join(outDir, `${page}.html`), html);
+  }
+  await copyFile(join(root, 'node_modules/@fontsource/pacifico/files/pacifico-latin-400-normal.woff2'), join(outDir, 'fonts/brand.woff2'));
+  for (const image of await readdir(join(www, 'src/images'))) await copyFile(join(www, 'src/images', image), join(outDir, 'images', image));
+  return { outDir, pages };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { outDir, pages } = await buildAll();
+  console.log(`built ${pages.length} pages into ${outDir}`);
+}

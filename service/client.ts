@@ -1,0 +1,101 @@
+import type { HttpMethod, Platform } from '../platform/types.js';
+import { TransportError } from '../platform/types.js';
+import { numberText } from '../shell/amounts.js';
+import { host } from '../shell/constants.js';
+import { hideLoader, showLoader } from '../shell/overlay.js';
+import { ServiceUnreachable } from './errors.js';
+
+export { ServiceUnreachable } from './errors.js';
+
+/** One record of a reply, as the back office sent it: read each field where it is used. */
+export type ServiceRecord = Readonly<Record<string, unknown>>;
+
+export type ListEntry = Readonly<Record<string, string | number>>;
+export type FieldValue = string | number | null | undefined | readonly ListEntry[];
+/** Request fields in the order they go, after `service`. */
+export type Fields = ReadonlyArray<readonly [string, FieldValue]>;
+
+export interface SendOptions {
+  method?: HttpMethod;
+  /** Show the busy overlay while the request is in flight. */
+  overlay?: boolean;
+}
+
+/** A reply field as text: '' for a missing or null field, numbers as their shortest text. */
+export function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The form body: `service` first, then the fields in order; lists as bracketed keys numbered from 0. */
+export function encodeFields(service: string, fields: Fields): string {
+  const body = new URLSearchParams();
+  body.append('service', service);
+  for (const [name, value] of fields) {
+    if (Array.isArray(value)) {
+      (value as readonly ListEntry[]).forEach((entry, i) => {
+        for (const [key, v] of Object.entries(entry)) body.append(`${name}[${i}][${key}]`, scalar(v));
+      });
+    } else {
+      body.append(name, scalar(value as string | number | null | undefined));
+    }
+  }
+  return body.toString();
+}
+
+function scalar(value: string | number | null | undefined): string {
+  if (typeof value === 'number') return numberText(value);
+  return value ?? '';
+}
+
+function noticeFor(e: unknown): string {
+  const status = e instanceof TransportError ? (e.detail as { status?: number } | undefined)?.status : undefined;
+  if (status === 401) return 'Su sesión expiró. Ingrese de nuevo para continuar.';
+  if (status === 403) return 'Solicitud no autorizada para esta sesión. No se realizó ninguna acción.';
+  return 'No se pudo conectar con el servidor. No se realizó ninguna acción; intente de nuevo.';
+}
+
+/**
+ * Sends one operation and returns its records, or null for a `null` reply.
+ * When the back office cannot be reached (or answers something that is not a list) the user is told,
+ * the detail is logged and `ServiceUnreachable` is thrown, so no reply step runs.
+ * A reply that lands after the page has started to go away is never handled.
+ */
+export async function send(
+  p: Platform,
+  service: string,
+  fields: Fields,
+  options: SendOptions = {},
+): Promise<ServiceRecord[] | null> {
+  const method = options.method ?? 'POST';
+  const base = host(p.page.origin());
+  const body = encodeFields(service, fields);
+  if (options.overlay) showLoader(p.doc);
+  let reply: unknown;
+  try {
+    reply = await p.http.request(method === 'GET' ? { method, url: `${base}?${body}`, body: '' } : { method, url: base, body });
+    if (reply !== null && !Array.isArray(reply)) throw new TransportError('reply is neither null nor a list', { reply });
+  } catch (e) {
+    if (p.page.leaving()) return abandoned();
+    hideLoader(p.doc);
+    p.log.error(`${service}: request failed`, e);
+    p.dialogs.notice(noticeFor(e));
+    throw new ServiceUnreachable(service, e);
+  }
+  if (p.page.leaving()) return abandoned();
+  if (options.overlay) hideLoader(p.doc);
+  if (reply === null) return null;
+  return (reply as unknown[]).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ServiceRecord) : {}));
+}
+
+// The page is going away: its handlers must not run, so the caller waits forever.
+function abandoned(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/** Logs the diagnostic `query` a record may carry; it is never shown. */
+export function logQuery(p: Platform, service: string, record: ServiceRecord): void {
+  if (record.query !== undefined) p.log.info(`${service}: query`, record.query);
+}

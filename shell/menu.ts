@@ -1,0 +1,70 @@
+import type { Platform } from '../platform/types.js';
+import { dbName, giftListEdition, parkingEditions } from './constants.js';
+import { el, on } from './dom.js';
+import { icon, type IconName } from './icons.js';
+import { loadPage } from './navigation.js';
+
+export interface Tile {
+  label: string;
+  icon: IconName;
+  pageId: number;
+  hidable: boolean;
+}
+
+const parkingTiles: readonly Tile[] = [
+  { label: 'Nuevo Ticket', icon: 'ticket', pageId: 8, hidable: true },
+  { label: 'Listado de Ticket', icon: 'listPencil', pageId: 9, hidable: true },
+  { label: 'Transacciones', icon: 'list', pageId: 3, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: 5, hidable: false },
+  { label: 'Listado de Cortes', icon: 'listSquare', pageId: 12, hidable: false },
+];
+
+const giftListTiles: readonly Tile[] = [
+  { label: 'Crear Lista', icon: 'table', pageId: 11, hidable: false },
+  { label: 'Listas', icon: 'list', pageId: 13, hidable: false },
+];
+
+const defaultTiles: readonly Tile[] = [
+  { label: 'Toma de Orden', icon: 'cartPlus', pageId: 6, hidable: true },
+  { label: 'Facturacion', icon: 'register', pageId: 2, hidable: false },
+  { label: 'Ordenes', icon: 'list', pageId: 7, hidable: true },
+  { label: 'Transacciones', icon: 'list', pageId: 3, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: 5, hidable: false },
+];
+
+const signOutTile: Tile = { label: 'Cerrar Sesion', icon: 'power', pageId: 0, hidable: false };
+
+/** The edition's tiles in order, sign-out last; "pos" leaves out the hidable ones. */
+export function menuTiles(edition: string, option?: string): Tile[] {
+  const tiles = parkingEditions.includes(edition) ? parkingTiles : edition === giftListEdition ? giftListTiles : defaultTiles;
+  return [...tiles.filter((t) => option !== 'pos' || !t.hidable), signOutTile];
+}
+
+export function menuPrincipal(p: Platform, option?: string, edition: string = dbName): void {
+  const doc = p.doc;
+  const container = doc.getElementById('menuPrincipal');
+  if (container) {
+    const info = (glyph: IconName, label: string, value: string) =>
+      el(doc, 'p', { class: 'menu-info' }, icon(doc, glyph), label, el(doc, 'br'), value);
+    const tiles = el(doc, 'div', { class: 'tiles' });
+    for (const tile of menuTiles(edition, option)) {
+      const button = el(doc, 'button', { type: 'button', class: tile.pageId === 0 ? 'tile tile-exit' : 'tile' },
+        icon(doc, tile.icon, 'icon tile-icon'), el(doc, 'span', {}, tile.label));
+      on(p, button, 'click', () => loadPage(p, tile.pageId));
+      tiles.append(button);
+    }
+    container.replaceChildren(
+      info('account', 'USUARIO: ', p.store.get('nombreUsuario') ?? ''),
+      info('store', 'ESTABLECIMIENTO: ', p.store.get('sucursal') ?? ''),
+      tiles,
+    );
+  }
+  const header = doc.getElementById('appHeader');
+  if (header) {
+    const home = el(doc, 'button', { type: 'button', class: 'home', 'aria-label': 'Inicio' }, icon(doc, 'home'));
+    on(p, home, 'click', () => loadPage(p, 1));
+    header.replaceChildren(
+      el(doc, 'div', { class: 'bar' }, el(doc, 'span', { id: 'header', class: 'bar-title' }), el(doc, 'span', { class: 'brand' }, 'norvA'), home),
+    );
+  }
+}

@@ -1,0 +1,87 @@
+import type { Platform } from '../platform/types.js';
+import { ServiceUnreachable } from '../service/errors.js';
+import { appName } from './constants.js';
+import { menuPrincipal } from './menu.js';
+import { pageName } from './navigation.js';
+
+/** What a page works out once, when it loads, and keeps while it lives. */
+export interface PageInfo {
+  pagina: string;
+  /** DD-MM-YYYY */
+  today: string;
+  /** YYYY-MM-DD */
+  today2: string;
+}
+
+const infos = new WeakMap<Platform, PageInfo>();
+
+export function pageInfo(p: Platform): PageInfo {
+  let info = infos.get(p);
+  if (!info) {
+    const d = p.page.now();
+    const dd = String(d.getDate()).padStart(2, '0');
+    const mm = String(d.getMonth() + 1).padStart(2, '0');
+    const yyyy = String(d.getFullYear()).padStart(4, '0');
+    info = { pagina: pageName(p.page.href()), today: `${dd}-${mm}-${yyyy}`, today2: `${yyyy}-${mm}-${dd}` };
+    infos.set(p, info);
+  }
+  return info;
+}
+
+/** What a page lends the common start-up: the features that own these steps. */
+export interface StartupHooks {
+  /** The catalogue search that Enter in `busqueda` runs. */
+  buscador?: (p: Platform) => unknown;
+  /** The gallons calculation armed on `precioGalon`. */
+  calculosVenta?: (p: Platform) => void;
+}
+
+export function isAdmin(tipoUsuario: string | null): boolean {
+  return tipoUsuario === '1' || tipoUsuario === '2';
+}
+
+export function commonStartup(p: Platform, hooks: StartupHooks = {}): void {
+  const doc = p.doc;
+  const { today } = pageInfo(p);
+  p.page.setTitle(appName);
+  menuPrincipal(p);
+  if (doc.getElementById('precioGalon')) hooks.calculosVenta?.(p);
+
+  const admin = isAdmin(p.store.get('tipoUsuario'));
+  for (const node of Array.from(doc.querySelectorAll<HTMLElement>('[data-admin-only]'))) node.hidden = !admin;
+  const serie = doc.getElementById('serie') as HTMLInputElement | null;
+  if (serie && !admin) serie.readOnly = true;
+
+  const fecha = doc.getElementById('fecha') as HTMLInputElement | null;
+  if (fecha) {
+    p.widgets.datePicker(fecha);
+    fecha.value = today;
+  }
+
+  const busqueda = doc.getElementById('busqueda');
+  busqueda?.addEventListener('keydown', (event) => {
+    if ((event as KeyboardEvent).key === 'Enter' || (event as KeyboardEvent).keyCode === 13) {
+      void runStep(p, () => hooks.buscador?.(p));
+    }
+  });
+}
+
+async function runStep(p: Platform, step: () => unknown): Promise<void> {
+  try {
+    await step();
+  } catch (e) {
+    if (!(e instanceof ServiceUnreachable)) p.log.error('unexpected error', e);
+  }
+}
+
+/** A page's life: the common start-up, then its own; `data-ready` marks the end of both. */
+export async function runPage(
+  p: Platform,
+  start: (p: Platform) => unknown,
+  hooks: StartupHooks = {},
+): Promise<void> {
+  await runStep(p, () => commonStartup(p, hooks));
+  await runStep(p, () => start(p));
+  p.doc.documentElement.dataset.ready = 'true';
+  p.doc.defaultView?.performance?.mark?.('pos-ready');
+}
