@@ -36,7 +36,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     write: false,
     format: 'esm',
     minify: true,
-    target: ['chrome79', 'safari13'],
+    target: ['es2020', 'chrome80'],
     define: buildDefines({}, env),
     outdir: outDir,
     legalComments: 'none',
