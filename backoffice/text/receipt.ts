@@ -1,0 +1,84 @@
+import { toCents } from '../money.js';
+
+/** Lines for a receipt roll of a fixed number of columns. */
+export interface ReceiptLayout {
+  readonly width: number;
+  /** The text centred, wrapped when wider than the roll. */
+  center(text: string): string[];
+  /** `left` with `right` flush right on its last line; a long `left` wraps before it. */
+  columns(left: string, right: string): string[];
+  /** The text broken at blanks to fit; a word wider than the roll is cut. */
+  wrap(text: string): string[];
+  /** A full-width line of dashes. */
+  rule(): string;
+}
+
+// A control character in a stored name (a line feed, an ESC) would break the layout or,
+// sent raw, command the printer: each one prints as a blank instead.
+function clean(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+}
+
+const length = (s: string): number => [...s].length;
+
+function cutWord(word: string, width: number): string[] {
+  const chars = [...word];
+  const out: string[] = [];
+  for (let i = 0; i < chars.length; i += width) out.push(chars.slice(i, i + width).join(''));
+  return out;
+}
+
+function wrapTo(text: string, width: number): string[] {
+  const words = clean(text).split(' ').filter(Boolean);
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    if (line && length(line) + 1 + length(word) <= width) {
+      line += ' ' + word;
+      continue;
+    }
+    if (line) lines.push(line);
+    const pieces = length(word) > width ? cutWord(word, width) : [word];
+    line = pieces.pop() ?? '';
+    lines.push(...pieces);
+  }
+  if (line || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+export function receiptLayout(width = 32): ReceiptLayout {
+  const wrap = (text: string) => wrapTo(text, width);
+  return {
+    width,
+    wrap,
+    center: (text) => wrap(text).map((l) => ' '.repeat(Math.floor((width - length(l)) / 2)) + l),
+    columns: (left, right) => {
+      const value = clean(right).trim();
+      const room = width - length(value) - 1;
+      if (room < 1) return [...wrap(left), ' '.repeat(Math.max(0, width - length(value))) + value];
+      // The value sits on the last line of the left text, which is re-broken only if it has no room.
+      const lines = wrap(left);
+      const tail = wrapTo(lines.pop() ?? '', room);
+      const last = tail.pop() ?? '';
+      return [...lines, ...tail, last + ' '.repeat(width - length(last) - length(value)) + value];
+    },
+    rule: () => '-'.repeat(width),
+  };
+}
+
+/** "Q. 1,234.50": cents rounded half away from zero, "," between thousands. */
+export function money(n: number): string {
+  const cents = toCents(n);
+  const whole = Math.floor(Math.abs(cents) / 100).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = String(Math.abs(cents) % 100).padStart(2, '0');
+  return `Q. ${cents < 0 ? '-' : ''}${whole}.${fraction}`;
+}
+
+/**
+ * The document as the client wants it in `formato`: lines joined by the two characters
+ * backslash and "n", which it turns into line feeds. No raw line feed ever goes out.
+ */
+export function documentText(lines: readonly (string | readonly string[])[]): string {
+  return lines.flat().map(clean).join('\\n');
+}
