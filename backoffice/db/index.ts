@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** The one connection the back office works on. */
+export type Db = Database.Database;
+
+/** Opens (creating) the database file with the settings every connection needs. */
+export function openDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // FULL: a sale the screen was told about must survive a power cut of the till PC.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+
+const FILE = /^(\d{3})-[a-z0-9][a-z0-9-]*\.sql$/;
+
+export interface Migration { version: number; name: string; sql: string }
+
+/** The migration files by number. Feature folders add theirs (010 parking, 020 cash) beside 001. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const found = new Map<number, Migration>();
+  for (const name of readdirSync(dir).sort()) {
+    if (!name.endsWith('.sql')) continue;
+    const m = FILE.exec(name);
+    if (!m) throw new Error(`migration file ${name} is not named NNN-name.sql`);
+    const version = Number(m[1]);
+    const clash = found.get(version);
+    if (clash) throw new Error(`migrations ${clash.name} and ${name} share number ${version}`);
+    found.set(version, { version, name, sql: readFileSync(`${dir}/${name}`, 'utf8') });
+  }
+  return [...found.values()].sort((a, b) => a.version - b.version);
+}
+
+/** Applies the migrations not yet applied, each with its record in one transaction. Returns their names. */
+export function migrate(db: Db, migrations: Migration[] = readMigrations()): string[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Set(
+    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const done: string[] = [];
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      record.run(m.version, m.name, new Date().toISOString());
+    }).immediate();
+    done.push(m.name);
+  }
+  return done;
+}
