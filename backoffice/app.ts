@@ -1,0 +1,81 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Clock } from './clock.js';
+import type { Db } from './db/index.js';
+import { consoleLog, type Log } from './log.js';
+import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
+import { operationGroups } from './operations/index.js';
+import { login } from './operations/session.js';
+import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
+import type { Settings } from './settings.js';
+
+export interface AppOptions {
+  db: Db;
+  clock: Clock;
+  settings: Settings;
+  /** The built client pages, served at "/"; none when absent. */
+  staticDir?: string;
+  log?: Log;
+  /** The operation groups; every group of the service unless a test picks its own. */
+  operations?: readonly Operations[];
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', login]]);
+
+/** Merges operation groups; a name in two groups is a mistake worth failing start-up for. */
+export function mergeOperations(groups: readonly Operations[]): Map<string, Operation> {
+  const merged = new Map<string, Operation>();
+  for (const group of groups) {
+    for (const [name, op] of Object.entries(group)) {
+      if (merged.has(name) || publicOperations.has(name)) throw new Error(`operation ${name} is registered twice`);
+      merged.set(name, op);
+    }
+  }
+  return merged;
+}
+
+/** The back office as a Fastify instance, not yet listening. */
+export function createApp(options: AppOptions): FastifyInstance {
+  const { db, clock, settings } = options;
+  const log = options.log ?? consoleLog;
+  const operations = mergeOperations(options.operations ?? operationGroups);
+  // Fastify's own logger would write request addresses, and a GET carries its fields there.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+
+  app.register(fastifyCookie);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = corsOrigin(req, settings);
+    if (origin) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+    }
+    if (settings.allowedOrigins.length > 0) reply.header('vary', 'Origin');
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status === 413) return sendJson(reply, 413, errorReply(MESSAGES.tooLarge));
+    const onService = (req.raw.url ?? '').startsWith(SERVICE_PATH.slice(0, -1));
+    if (status >= 400 && status < 500) return sendJson(reply, onService ? 200 : status, errorReply(MESSAGES.malformed));
+    log.error('request failed', { url: req.routeOptions.url ?? '', error: err.stack ?? err.message });
+    return sendJson(reply, onService ? 200 : 500, errorReply(MESSAGES.internal));
+  });
+
+  app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
+
+  registerService(app, { db, clock, settings, log, operations, publicOperations });
+
+  if (options.staticDir) {
+    const root = resolve(options.staticDir);
+    if (existsSync(root)) app.register(fastifyStatic, { root, index: ['index.html'] });
+    else log.info('client pages not found; serving the service only', { staticDir: root });
+  }
+  return app;
+}

@@ -1,0 +1,8 @@
+import type { DocumentComposers } from './types.js';
+
+/**
+ * The composer of each kind of document. A feature adds its line here; a kind without one
+ * answers "not found" (the restaurant's kitchen ticket and pre-bill are not part of this build).
+ */
+export const documentComposers: DocumentComposers = {
+};

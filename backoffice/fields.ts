@@ -1,0 +1,101 @@
+/** One member of a bracketed list such as `formasPago[0][valor]`. */
+export type FieldRecord = ReadonlyMap<string, string>;
+export type FieldValue = string | readonly FieldRecord[];
+/** The decoded request: plain fields as text, bracketed lists as records in index order. */
+export type Fields = ReadonlyMap<string, FieldValue>;
+
+/** A refused request: its message goes back to the screen in the error record. */
+export class OperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OperationError';
+  }
+}
+
+/** The field's text; '' when absent or when it is a list. */
+export function text(f: Fields, name: string): string {
+  const v = f.get(name);
+  return typeof v === 'string' ? v : '';
+}
+
+/** The field's text; an empty or absent one refuses the request with `message`. */
+export function requireText(f: Fields, name: string, message: string): string {
+  const v = text(f, name);
+  if (v === '') throw new OperationError(message);
+  return v;
+}
+
+const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The field as an amount. The screens send plain decimals ("15", "0.00", "1.607142857142857");
+ * empty counts as 0 as it does on the screens, but anything else unreadable is refused rather
+ * than guessed at.
+ */
+export function amount(f: Fields, name: string, message = `Monto invalido en ${name}`): number {
+  const v = text(f, name).trim();
+  if (v === '') return 0;
+  const n = Number(v);
+  if (!NUMBER.test(v) || !Number.isFinite(n)) throw new OperationError(message);
+  return n;
+}
+
+/** The field as a whole number; empty or unreadable refuses the request with `message`. */
+export function int(f: Fields, name: string, message = `Valor invalido en ${name}`): number {
+  const v = text(f, name).trim();
+  if (!/^-?\d{1,15}$/.test(v)) throw new OperationError(message);
+  return Number(v);
+}
+
+/** The records of a bracketed list; [] when absent. */
+export function list(f: Fields, name: string): readonly FieldRecord[] {
+  const v = f.get(name);
+  return typeof v === 'string' || v === undefined ? [] : v;
+}
+
+const MAX_INDEX = 199;
+const NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,63}$/;
+const LIST_KEY = /^([A-Za-z_][A-Za-z0-9_-]{0,63})\[(\d{1,3})\]\[([A-Za-z_][A-Za-z0-9_-]{0,63})\]$/;
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+const MAX_FIELDS = 2000;
+
+/**
+ * Decodes form-encoded pairs. Returns null for anything but plain names and `name[i][key]`
+ * with i in 0..199, and for a name given twice: the client never does either, so such a
+ * request was not written by it.
+ */
+export function decodeFields(params: URLSearchParams): Fields | null {
+  const plain = new Map<string, string>();
+  const lists = new Map<string, Map<number, Map<string, string>>>();
+  let count = 0;
+  for (const [key, value] of params) {
+    if (++count > MAX_FIELDS) return null;
+    if (NAME.test(key)) {
+      if (FORBIDDEN.has(key) || plain.has(key) || lists.has(key)) return null;
+      plain.set(key, value);
+      continue;
+    }
+    const m = LIST_KEY.exec(key);
+    if (!m) return null;
+    const [, name, indexText, member] = m as unknown as [string, string, string, string];
+    const index = Number(indexText);
+    if (index > MAX_INDEX || String(index) !== indexText) return null;
+    if (FORBIDDEN.has(name) || FORBIDDEN.has(member) || plain.has(name)) return null;
+    let records = lists.get(name);
+    if (!records) lists.set(name, (records = new Map()));
+    let record = records.get(index);
+    if (!record) records.set(index, (record = new Map()));
+    if (record.has(member)) return null;
+    record.set(member, value);
+  }
+  const out = new Map<string, FieldValue>(plain);
+  for (const [name, records] of lists) {
+    out.set(name, [...records.entries()].sort((a, b) => a[0] - b[0]).map(([, r]) => r));
+  }
+  return out;
+}
+
+/** Builds fields from plain pairs; handy for handlers that call each other and for tests. */
+export function fieldsOf(values: Record<string, string>): Fields {
+  return new Map(Object.entries(values));
+}

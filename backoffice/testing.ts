@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from './app.js';
+import { fixedClock, type FixedClock } from './clock.js';
+import { migrate, openDb, type Db } from './db/index.js';
+import { seedDemo } from './db/seed.js';
+import { memoryLog } from './log.js';
+import type { Operations } from './operation.js';
+import { SERVICE_PATH, SESSION_COOKIE } from './service.js';
+import { readSettings, type Settings } from './settings.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  clock: FixedClock;
+  settings: Settings;
+  log: ReturnType<typeof memoryLog>;
+  /** The demo users' password, made up for this database. */
+  password: string;
+  /** Signs a demo user in ("admin" unless named) and answers the Cookie header to send. */
+  login(user?: string): Promise<string>;
+  /** Posts an operation and answers the parsed JSON reply. */
+  call(service: string, fields?: Record<string, string> | [string, string][], cookie?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  now?: Date;
+  settings?: Partial<Settings>;
+  /** Operation groups instead of the service's own. */
+  operations?: readonly Operations[];
+}
+
+/** The back office on a fresh SQLite file in a temporary folder, seeded with the demo company. */
+export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
+  const db = openDb(join(dir, 'pos.sqlite'));
+  migrate(db);
+  const seeded = seedDemo(db, '');
+  const password = seeded.generatedPassword ?? '';
+  const clock = fixedClock(options.now);
+  const settings: Settings = { ...readSettings({}), dataDir: dir, ...options.settings };
+  const log = memoryLog();
+  const app = createApp({ db, clock, settings, log, ...(options.operations ? { operations: options.operations } : {}) });
+  await app.ready();
+
+  const call: TestApp['call'] = async (service, fields = {}, cookie) => {
+    const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+    const res = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams([['service', service], ...pairs]).toString(),
+    });
+    return res.json();
+  };
+
+  const login: TestApp['login'] = async (user = 'admin') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ service: 'login', usuario: user, password }).toString(),
+    });
+    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+    if (!cookie) throw new Error(`login as ${user} failed: ${res.body}`);
+    return `${SESSION_COOKIE}=${cookie.value}`;
+  };
+
+  return {
+    app, db, clock, settings, log, password, login, call,
+    close: async () => {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
