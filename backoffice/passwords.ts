@@ -22,7 +22,8 @@ const UNKNOWN_USER_HASH = hashPassword(randomBytes(12).toString('base64url'));
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? UNKNOWN_USER_HASH).split('$');
   const [kind, n, r, p, salt, key] = parts;
-  if (parts.length !== 6 || kind !== 'scrypt' || !salt || !key) return false;
+  // Parameters far above ours would only be a stored way to stall the server.
+  if (parts.length !== 6 || kind !== 'scrypt' || !salt || !key || !(Number(n) <= 2 ** 20 && Number(r) <= 32 && Number(p) <= 16)) return false;
   const want = Buffer.from(key, 'base64url');
   const got = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
   return stored !== null && want.length === got.length && timingSafeEqual(want, got);
