@@ -1,0 +1,105 @@
+// The operated documents report: the documents of a range with their totals, reprint and annulment.
+import type { Platform } from '../platform/types.js';
+import { print } from '../printing/print.js';
+import { send, text } from '../service/client.js';
+import { byId, el, on, valueOf } from '../shell/dom.js';
+import { hideLoader } from '../shell/overlay.js';
+import { readSession } from '../shell/session.js';
+import { pageInfo } from '../shell/startup.js';
+import {
+  anularFacturaFields,
+  documentosOperadosFields,
+  reportRow,
+  reportTotal,
+  type ReportFilters,
+  type ReportRow,
+} from './documentsRules.js';
+
+const columns = 6;
+
+export function startDocumentosOperados(p: Platform): void {
+  const { today } = pageInfo(p);
+  for (const id of ['fechaInicio', 'fechaFin']) {
+    const field = byId<HTMLInputElement>(p.doc, id);
+    if (!field) continue;
+    p.widgets.datePicker(field);
+    field.value = today;
+  }
+  on(p, byId(p.doc, 'consultar'), 'click', () => reporteDocumentosOperados(p));
+}
+
+export async function reporteDocumentosOperados(p: Platform): Promise<void> {
+  const records = await send(p, 'documentosOperados', documentosOperadosFields(readFilters(p.doc), readSession(p)), {
+    overlay: true,
+  });
+  const rows = records?.map(reportRow) ?? null;
+  byId(p.doc, 'reporte')?.replaceChildren(...renderRows(p, rows));
+  byId(p.doc, 'resumen')?.replaceChildren(...(rows ? [renderTotals(p.doc, rows)] : []));
+}
+
+export async function anularFactura(p: Platform, idVenta: string): Promise<void> {
+  const motivo = valueOf(p.doc, 'motivoAnulacion');
+  if (motivo === '') {
+    p.dialogs.alert('Ingrese motivo de la anulacion del documento');
+    return;
+  }
+  const records = await send(p, 'anularFactura', anularFacturaFields(idVenta, motivo, readSession(p)));
+  let refreshing = false;
+  for (const r of records ?? []) {
+    if (r.message === 'success') {
+      p.dialogs.alert('Documento anulado exitosamente');
+      refreshing = true;
+      await reporteDocumentosOperados(p);
+    } else {
+      p.dialogs.alert(text(r.error));
+    }
+  }
+  // The refreshed report takes its own overlay down when its reply lands; hiding it here would
+  // uncover a table that is still loading.
+  if (!refreshing) hideLoader(p.doc);
+}
+
+function askAnular(p: Platform, row: ReportRow): Promise<void> | void {
+  if (!p.dialogs.confirm(`¿Desea anular el documento ${row.documento}?`)) return;
+  return anularFactura(p, row.id);
+}
+
+function renderRows(p: Platform, rows: readonly ReportRow[] | null): HTMLTableRowElement[] {
+  const doc = p.doc;
+  if (rows === null) return [el(doc, 'tr', {}, el(doc, 'td', { colspan: String(columns), class: 'empty' }, '0 registro encontrados'))];
+  return rows.map((row) => {
+    const documento = el(doc, 'button', { type: 'button', class: 'btn-link' }, row.documento);
+    on(p, documento, 'click', () => print(p, row.id, 0, 'documentos'));
+    const estado = el(doc, 'td', {}, row.status);
+    if (!row.anulada) {
+      const anular = el(doc, 'button', { type: 'button', class: 'btn btn-anular', 'aria-label': `Anular ${row.documento}` }, 'Anular');
+      on(p, anular, 'click', () => askAnular(p, row));
+      estado.append(' ', anular);
+    }
+    return el(
+      doc,
+      'tr',
+      row.anulada ? { class: 'anulada' } : {},
+      el(doc, 'td', {}, row.fechaFactura),
+      el(doc, 'td', {}, documento),
+      el(doc, 'td', {}, row.nit),
+      el(doc, 'td', {}, row.nombreCliente),
+      el(doc, 'td', { class: 'num' }, row.totalText),
+      estado,
+    );
+  });
+}
+
+function renderTotals(doc: Document, rows: readonly ReportRow[]): HTMLTableRowElement {
+  return el(doc, 'tr', {}, el(doc, 'td', { colspan: '4' }, 'TOTALES'), el(doc, 'td', { class: 'num' }, reportTotal(rows)));
+}
+
+function readFilters(doc: Document): ReportFilters {
+  return {
+    fechaInicio: valueOf(doc, 'fechaInicio'),
+    fechaFin: valueOf(doc, 'fechaFin'),
+    nit: valueOf(doc, 'nit'),
+    serieF: valueOf(doc, 'serieF'),
+    correlativo: valueOf(doc, 'correlativo'),
+  };
+}
