@@ -41,6 +41,6 @@ function renderCortes(p: Platform, records: ServiceRecord[] | null): HTMLLIEleme
       line('CAJERO:', text(r.cajero)),
     );
     on(p, item, 'click', () => printCorte(p, noCorte));
-    return el(doc, 'li', {}, item);
+    return el(doc, 'li', { class: 'cut' }, item);
   });
 }
