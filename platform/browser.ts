@@ -1,8 +1,5 @@
-import { attachDatePicker } from './datePicker.js';
-import { createNativeAlert, createNotice } from './dialogs.js';
-import type { Http, HttpRequest, PageHost, Platform, ReceiptPrinter } from './types.js';
+import type { Http, HttpRequest, Log, PageHost, Platform, ReceiptPrinter } from './types.js';
 import { TransportError } from './types.js';
-import { createVirtualPrinter, hasStoredReceipts } from './virtualPrinter.js';
 
 declare global {
   interface Window {
@@ -59,30 +56,113 @@ function browserHttp(win: Window): Http {
   };
 }
 
-// The virtual printer is made on first use, or at once when receipts of an earlier page wait to be seen.
-function browserPrinter(win: Window): ReceiptPrinter {
-  let printer: ReceiptPrinter | undefined;
-  const target = (): ReceiptPrinter => {
-    const device = win.receiptPrinter;
-    if (isPrinter(device)) return device;
-    printer ??= createVirtualPrinter(win);
-    return printer;
+/** The widgets a page may never use, loaded on first use so no start-up pays for them. */
+interface LazyModules {
+  virtualPrinter: typeof import('./virtualPrinter.js');
+  dialogs: typeof import('./dialogs.js');
+  datePicker: typeof import('./datePicker.js');
+}
+
+export const lazyModules: readonly (keyof LazyModules)[] = ['virtualPrinter', 'dialogs', 'datePicker'];
+
+function lazyLoader(win: Window): <K extends keyof LazyModules>(name: K) => Promise<LazyModules[K]> {
+  const loaded = new Map<string, Promise<unknown>>();
+  return <K extends keyof LazyModules>(name: K) => {
+    let module = loaded.get(name);
+    if (!module) {
+      module = import(/* @vite-ignore */ new URL(`${name}.js`, win.document.baseURI).href);
+      loaded.set(name, module);
+    }
+    return module as Promise<LazyModules[K]>;
   };
-  if (!isPrinter(win.receiptPrinter) && hasStoredReceipts(win)) target();
+}
+
+type Loader = ReturnType<typeof lazyLoader>;
+
+type PrinterCall = { [M in keyof ReceiptPrinter]: [M, ...Parameters<ReceiptPrinter[M]>] }[keyof ReceiptPrinter];
+
+const pendingKey = 'virtualPrinter.pending';
+const receiptsKey = 'virtualPrinter.receipts';
+
+function sessionStore(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function replay(printer: ReceiptPrinter, call: PrinterCall): void {
+  (printer[call[0]] as (...args: unknown[]) => void)(...call.slice(1));
+}
+
+// A device wires its printer in as a global. Elsewhere the virtual printer stands in; it is loaded
+// only when something prints or waits to be seen, so pages that print nothing never pay for it.
+// Calls made while it loads are kept in the session store, so a page change right after printing
+// (the usual follow-up) loses none of them.
+function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
+  let virtual: ReceiptPrinter | undefined;
+  let loading = false;
+  let storeRead: Storage | null | undefined;
+  const storeOf = () => (storeRead === undefined ? (storeRead = sessionStore(win)) : storeRead);
+  const pending = (): PrinterCall[] => {
+    try {
+      return JSON.parse(storeOf()?.getItem(pendingKey) ?? '[]') as PrinterCall[];
+    } catch {
+      return [];
+    }
+  };
+  const load = () => {
+    if (loading) return;
+    loading = true;
+    lazy('virtualPrinter').then((m) => {
+      const printer = m.createVirtualPrinter(win);
+      for (const call of pending()) replay(printer, call);
+      storeOf()?.removeItem(pendingKey);
+      virtual = printer;
+    }, (e: unknown) => log.error('virtual printer unavailable', e));
+  };
+  const call = (c: PrinterCall) => {
+    const device = win.receiptPrinter;
+    if (isPrinter(device)) return replay(device, c);
+    if (virtual) return replay(virtual, c);
+    try {
+      storeOf()?.setItem(pendingKey, JSON.stringify([...pending(), c]));
+    } catch {
+      // A full or refused store: the receipt still shows on this page once the printer loads.
+    }
+    load();
+  };
+  // Looked at once the page is up: receipts of the page before need not hold up this one's start-up.
+  win.setTimeout(() => {
+    if (!isPrinter(win.receiptPrinter) && (storeOf()?.getItem(pendingKey) || (storeOf()?.getItem(receiptsKey) ?? '[]') !== '[]')) load();
+  }, 0);
   return {
-    setAlignment: (n) => target().setAlignment(n),
-    setFontSize: (n) => target().setFontSize(n),
-    printTextWithFont: (text, font, size) => target().printTextWithFont(text, font, size),
-    printString: (text) => target().printString(text),
-    sendRawBase64: (b64) => target().sendRawBase64(b64),
+    setAlignment: (n) => call(['setAlignment', n]),
+    setFontSize: (n) => call(['setFontSize', n]),
+    printTextWithFont: (text, font, size) => call(['printTextWithFont', text, font, size]),
+    printString: (text) => call(['printString', text]),
+    sendRawBase64: (b64) => call(['sendRawBase64', b64]),
   };
 }
 
 export function browserPlatform(win: Window = window): Platform {
   const doc = win.document;
   const page = browserPage(win);
-  let nativeAlert: ((title: string, message: string) => void) | undefined;
-  let notice: ((message: string) => void) | undefined;
+  const lazy = lazyLoader(win);
+  const log: Log = {
+    info: (message, detail) => console.info(message, detail ?? ''),
+    error: (message, detail) => console.error(message, detail ?? ''),
+  };
+  // Made once, in call order, so stacked alerts keep their order.
+  let dialogs: Promise<{ alert: (title: string, message: string) => void; notice: (message: string) => void } | null> | undefined;
+  const inPage = () => (dialogs ??= lazy('dialogs').then(
+    (m) => ({ alert: m.createNativeAlert(doc), notice: m.createNotice(doc, page.later) }),
+    (e: unknown) => {
+      log.error('in-page dialogs unavailable', e);
+      return null;
+    },
+  ));
   return {
     doc,
     page,
@@ -93,15 +173,15 @@ export function browserPlatform(win: Window = window): Platform {
     dialogs: {
       alert: (message) => win.alert(message),
       confirm: (message) => win.confirm(message),
-      nativeAlert: (title, message) => (nativeAlert ??= createNativeAlert(doc))(title, message),
-      notice: (message) => (notice ??= createNotice(doc, page.later))(message),
+      // Without its module the message still reaches the user, in the plain dialog.
+      nativeAlert: (title, message) => void inPage().then((d) => (d ? d.alert(title, message) : win.alert(`${title}\n\n${message}`))),
+      notice: (message) => void inPage().then((d) => d?.notice(message)),
     },
     http: browserHttp(win),
-    printer: browserPrinter(win),
-    log: {
-      info: (message, detail) => console.info(message, detail ?? ''),
-      error: (message, detail) => console.error(message, detail ?? ''),
+    printer: browserPrinter(win, log, lazy),
+    log,
+    widgets: {
+      datePicker: (field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e)),
     },
-    widgets: { datePicker: attachDatePicker },
   };
 }

@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { lazyModules } from '../platform/browser.js';
 import { iconMarkup, isIconName } from '../shell/icons.js';
 import { buildDefines, readSettings } from './settings.js';
 
@@ -34,7 +35,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     entryPoints: Object.fromEntries(pages.map((p) => [p, join(www, `${p}.ts`)])),
     bundle: true,
     write: false,
-    format: 'esm',
+    format: 'iife',
     minify: true,
     target: ['es2020', 'chrome80'],
     define: buildDefines({}, env),
@@ -42,24 +43,47 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     legalComments: 'none',
     logLevel: 'warning',
   });
-  const css = await build({
-    entryPoints: [join(www, 'src/css/main.css')],
+  // The widgets pages load on first use (platform/browser.ts).
+  await build({
+    entryPoints: Object.fromEntries(lazyModules.map((m) => [m, join(root, `platform/${m}.ts`)])),
     bundle: true,
-    write: false,
+    format: 'esm',
     minify: true,
-    external: ['fonts/*', 'images/*'],
+    target: ['es2020', 'chrome80'],
     outdir: outDir,
+    legalComments: 'none',
     logLevel: 'warning',
   });
-  const theme = safeInline(css.outputFiles[0]!.text.trim(), 'style');
+  // Each page inlines only the style sheets it links, in order.
+  const sheets = new Map<string, string>();
+  const sheet = async (name: string): Promise<string> => {
+    let text = sheets.get(name);
+    if (text === undefined) {
+      const out = await build({
+        entryPoints: [join(www, 'src/css', name)],
+        bundle: true,
+        write: false,
+        minify: true,
+        external: ['fonts/*', 'images/*'],
+        outdir: outDir,
+        logLevel: 'warning',
+      });
+      text = out.outputFiles[0]!.text.trim();
+      sheets.set(name, text);
+    }
+    return text;
+  };
 
   for (const page of pages) {
     const js = scripts.outputFiles.find((f) => f.path.endsWith(`/${page}.js`));
     if (!js) throw new Error(`no script for page ${page}`);
-    const html = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'))
-      .replace(/<link rel="stylesheet" href="main\.css">/, () => `<style>${theme}</style>`)
+    let html = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'));
+    const links = [...html.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">\n?/g)];
+    const styles = (await Promise.all(links.map((l) => sheet(l[1]!)))).join('');
+    links.forEach((l, i) => { html = html.replace(l[0], i === 0 ? `<style>${safeInline(styles, 'style')}</style>\n` : ''); });
+    html = html
       .replace(new RegExp(`<script type="module" src="${page}\\.js"></script>`), () =>
-        `<script type="module">${safeInline(js.text.trim(), 'script')}</script>`);
+        `<script>${safeInline(js.text.trim(), 'script')}</script>`);
     await writeFile(join(outDir, `${page}.html`), html);
   }
   await copyFile(join(root, 'node_modules/@fontsource/pacifico/files/pacifico-latin-400-normal.woff2'), join(outDir, 'fonts/brand.woff2'));

@@ -9,17 +9,20 @@ export function parseAmount(text: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const noDecimals = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+// Made on first use: the first Intl formatter of a page costs a slow device a good part of its start-up.
+let twoDecimalsFormat: Intl.NumberFormat | undefined;
+let noDecimalsFormat: Intl.NumberFormat | undefined;
+const twoDecimals = () => (twoDecimalsFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+const noDecimals = () => (noDecimalsFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }));
 
 /** 1234.5 → "1,234.50"; for display only. */
 export function formatAmount(n: number): string {
-  return twoDecimals.format(Number.isFinite(n) ? n : 0).replace(/^-0\.00$/, '0.00');
+  return twoDecimals().format(Number.isFinite(n) ? n : 0).replace(/^-0\.00$/, '0.00');
 }
 
 /** 1234 → "1,234". */
 export function formatCount(n: number): string {
-  return noDecimals.format(Number.isFinite(n) ? n : 0);
+  return noDecimals().format(Number.isFinite(n) ? n : 0);
 }
 
 /** The text a number is sent as: the shortest that reads back the same, never in exponent form. */

@@ -1,0 +1,79 @@
+// `npm run bench`: page weight and start-up speed of every built page, and the back office's
+// throughput against a bare server. One line per figure, with its target and whether it is met.
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
+import { comparePage, pageWeight, type PageCase } from './browser.js';
+import { pageCases, prepareData } from './cases.js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const runs = Number(process.env.BENCH_RUNS ?? 11);
+
+function line(figure: string, value: string, target: string, met: boolean | undefined): void {
+  const verdict = met === undefined ? '' : met ? 'met' : 'NOT met';
+  console.log(`${figure.padEnd(48)} ${value.padStart(12)}   target ${target.padEnd(18)} ${verdict}`);
+}
+
+async function main(): Promise<void> {
+  const site = mkdtempSync(join(tmpdir(), 'pos-bench-site-'));
+  cpSync(join(root, 'dist'), site, { recursive: true });
+  cpSync(join(root, 'bench/bare'), join(site, 'bare'), { recursive: true });
+  const office = await startBackoffice({ POS_STATIC_DIR: site });
+  const browser = await launchBrowser();
+  try {
+    const login = await fetch(`${office.url}/ws_parking_lirio/services/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ service: 'login', usuario: 'cajero', password: demoPassword }),
+    });
+    const user = ((await login.json()) as Record<string, unknown>[])[0]!;
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const [cookieName, cookieValue] = cookie.split('=') as [string, string];
+    const session: Record<string, string> = {
+      idUsuario: String(user.id), nombreUsuario: String(user.userName), tipoUsuario: String(user.idRoles),
+      idSucursales: String(user.idSucursales), idEmpresas: String(user.idEmpresas), sucursal: String(user.sucursal),
+    };
+    const context = await prepareData(office.url, cookie);
+
+    console.log(`page weight (gzip, inlined script and style; fonts and images apart)`);
+    const pages = readdirSync(join(root, 'dist')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5)).sort();
+    for (const page of pages) {
+      const w = pageWeight(join(root, 'dist', `${page}.html`));
+      const total = w.js + w.css;
+      line(`${page}: JS+CSS gzip`, `${(total / 1024).toFixed(1)} KB`, '< 20 KB', total < 20 * 1024);
+    }
+
+    console.log(`\nstart-up, CPU slowed 4x, median of ${runs} runs (ms from navigation to ready)`);
+    const prepare = async () => {
+      const ctx = await browser.newContext({ viewport: { width: 400, height: 800 } });
+      await ctx.addCookies([{ name: cookieName, value: cookieValue, url: office.url }]);
+      await ctx.addInitScript((s: Record<string, string>) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      }, session);
+      return ctx;
+    };
+    const cases: PageCase[] = pageCases(pages, context);
+    for (const c of cases) {
+      const { ours, bare } = await comparePage(browser, prepare, office.url, c, runs);
+      if (!bare) {
+        line(`${c.page}: ready`, `${ours.ready.toFixed(0)} ms`, '-', undefined);
+        continue;
+      }
+      const target = c.target ?? 1.3;
+      const ratio = ours.ready / bare.ready;
+      line(`${c.page}: ready (bare ${bare.ready.toFixed(0)} ms)`, `${ours.ready.toFixed(0)} ms`, `<= ${target}x bare`, ratio <= target);
+      line(`${c.page}: ready ratio`, `${ratio.toFixed(2)}x`, `<= ${target}x`, ratio <= target);
+      if (ours.paint !== undefined && bare.paint !== undefined) {
+        line(`${c.page}: first paint after ready (bare ${bare.paint.toFixed(0)} ms)`, `${ours.paint.toFixed(0)} ms`, '<= bare', ours.paint <= bare.paint);
+      }
+    }
+  } finally {
+    await browser.close();
+    await office.stop();
+    rmSync(site, { recursive: true, force: true });
+  }
+}
+
+await main();
