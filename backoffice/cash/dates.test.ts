@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { fieldsOf } from '../fields.js';
+import { dayRange, readDay } from './dates.js';
+
+describe('readDay', () => {
+  it.each([
+    ['26-06-2025', 'DD-MM-YYYY', '2025-06-26'],
+    ['29-02-2024', 'DD-MM-YYYY', '2024-02-29'],
+    ['2025-06-26', 'YYYY-MM-DD', '2025-06-26'],
+    ['31-02-2025', 'DD-MM-YYYY', null],
+    ['29-02-2025', 'DD-MM-YYYY', null],
+    ['00-06-2025', 'DD-MM-YYYY', null],
+    ['26-13-2025', 'DD-MM-YYYY', null],
+    ['2025-06-26', 'DD-MM-YYYY', null],
+    ['26-06-2025', 'YYYY-MM-DD', null],
+    ['6-6-2025', 'DD-MM-YYYY', null],
+    ['26/06/2025', 'DD-MM-YYYY', null],
+    ['', 'DD-MM-YYYY', null],
+  ] as const)('%j as %s is %s', (text, format, day) => expect(readDay(text, format)).toBe(day));
+});
+
+describe('dayRange', () => {
+  it('runs from local midnight of the first day to local midnight after the last', () => {
+    const range = dayRange(fieldsOf({ a: '26-06-2025', b: '27-06-2025' }), 'a', 'b', 'DD-MM-YYYY');
+    // Guatemala is six hours behind UTC all year.
+    expect(range).toEqual({
+      from: '2025-06-26T06:00:00.000Z', until: '2025-06-28T06:00:00.000Z', firstDay: '2025-06-26', lastDay: '2025-06-27',
+    });
+  });
+
+  it('crosses a month and a year end', () => {
+    expect(dayRange(fieldsOf({ a: '2025-12-31', b: '2025-12-31' }), 'a', 'b', 'YYYY-MM-DD').until).toBe('2026-01-01T06:00:00.000Z');
+  });
+
+  it.each([
+    [{ a: '27-06-2025', b: '26-06-2025' }, 'La fecha de inicio es posterior a la fecha fin'],
+    [{ a: '31-02-2025', b: '26-06-2025' }, 'Fecha invalida en a: use DD-MM-YYYY'],
+    [{ a: '26-06-2025', b: '' }, 'Fecha invalida en b: use DD-MM-YYYY'],
+  ])('refuses %j', (fields, message) => {
+    expect(() => dayRange(fieldsOf(fields), 'a', 'b', 'DD-MM-YYYY')).toThrow(message);
+  });
+});
