@@ -1,3 +1,4 @@
+import { composeCut } from './cut.js';
 import type { DocumentComposers } from './types.js';
 
 /**
@@ -5,4 +6,5 @@ import type { DocumentComposers } from './types.js';
  * answers "not found" (the restaurant's kitchen ticket and pre-bill are not part of this build).
  */
 export const documentComposers: DocumentComposers = {
+  corte: composeCut,
 };
