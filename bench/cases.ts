@@ -3,17 +3,45 @@ import type { PageCase } from './browser.js';
 
 /** What the data preparation left for the page cases to use. */
 export interface BenchData {
+  /** A ticket number the checkout page can charge. */
   ticketNumber?: string;
+  openTickets: number;
 }
 
-export async function prepareData(_base: string, _cookie: string): Promise<BenchData> {
-  return {};
+export const openTicketsTarget = 2000;
+
+async function call(base: string, cookie: string, fields: Record<string, string>): Promise<unknown> {
+  const res = await fetch(`${base}/ws_parking_lirio/services/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams(fields),
+  });
+  return res.json();
 }
 
-const bare: Record<string, Omit<PageCase, 'page'>> = {
-  menu: { bare: 'menu.html', target: 1.3 },
-};
+/** Issues the open tickets the ticket list draws, ten requests at a time. */
+export async function prepareData(base: string, cookie: string, session: Record<string, string>): Promise<BenchData> {
+  const ticket = (i: number) => call(base, cookie, {
+    placa: `P${String(100000 + i)}`, tipoVehiculo: i % 3 ? 'CARRO' : 'MOTO', noParqueo: '0',
+    idSucursales: session.idSucursales!, idUsuarios: session.idUsuario!, idEmpresas: session.idEmpresas!,
+    tarifas: '', tipoTarifa: '', idProductos: '', service: 'generarTicket',
+  });
+  let issued = 0;
+  for (let i = 0; i < openTicketsTarget; i += 10) {
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, k) => ticket(i + k)));
+    issued += replies.filter((r) => Array.isArray(r) && (r[0] as { message?: string } | undefined)?.message === 'success').length;
+  }
+  const rows = await call(base, cookie, { service: 'getTickets', ticket: '' });
+  const first = Array.isArray(rows) ? (rows[0] as { documento?: unknown } | undefined) : undefined;
+  return { openTickets: issued, ...(first?.documento !== undefined ? { ticketNumber: String(first.documento) } : {}) };
+}
 
-export function pageCases(pages: readonly string[], _data: BenchData): PageCase[] {
-  return pages.map((page) => ({ page, ...(bare[page] ?? {}) }));
+export function pageCases(pages: readonly string[], barePages: readonly string[], data: BenchData): PageCase[] {
+  return pages.map((page) => {
+    const c: PageCase = { page };
+    if (barePages.includes(page)) Object.assign(c, { bare: `${page}.html`, target: 1.3 });
+    if (page === 'listadoDeTickets') Object.assign(c, { target: 1.5, paint: true });
+    if (page === 'cobrarTicket' && data.ticketNumber) c.query = `?ticket=${data.ticketNumber}`;
+    return c;
+  });
 }

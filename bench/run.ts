@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
+import { writeBarePages } from './bare.js';
 import { comparePage, pageWeight, type PageCase } from './browser.js';
-import { pageCases, prepareData } from './cases.js';
+import { openTicketsTarget, pageCases, prepareData } from './cases.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 11);
@@ -35,7 +36,8 @@ async function main(): Promise<void> {
       idUsuario: String(user.id), nombreUsuario: String(user.userName), tipoUsuario: String(user.idRoles),
       idSucursales: String(user.idSucursales), idEmpresas: String(user.idEmpresas), sucursal: String(user.sucursal),
     };
-    const context = await prepareData(office.url, cookie);
+    const data = await prepareData(office.url, cookie, session);
+    line('open tickets for the ticket list', String(data.openTickets), String(openTicketsTarget), data.openTickets === openTicketsTarget);
 
     console.log(`page weight (gzip, inlined script and style; fonts and images apart)`);
     const pages = readdirSync(join(root, 'dist')).filter((f) => f.endsWith('.html')).map((f) => f.slice(0, -5)).sort();
@@ -54,7 +56,8 @@ async function main(): Promise<void> {
       }, session);
       return ctx;
     };
-    const cases: PageCase[] = pageCases(pages, context);
+    const barePages = ['menu', ...writeBarePages(site, pages)];
+    const cases: PageCase[] = pageCases(pages, barePages, data);
     for (const c of cases) {
       const { ours, bare } = await comparePage(browser, prepare, office.url, c, runs);
       if (!bare) {

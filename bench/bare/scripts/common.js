@@ -1,0 +1,33 @@
+// Shared by the bare pages: what every screen's start-up does, by hand.
+var bare = {
+  today: function (ymd) {
+    var d = new Date();
+    var dd = String(d.getDate()).padStart(2, '0'), mm = String(d.getMonth() + 1).padStart(2, '0'), yyyy = String(d.getFullYear());
+    return ymd ? yyyy + '-' + mm + '-' + dd : dd + '-' + mm + '-' + yyyy;
+  },
+  header: function () {
+    document.title = 'NORVA POS';
+    var h = document.getElementById('appHeader');
+    if (!h) return;
+    var bar = document.createElement('div');
+    bar.className = 'bar';
+    var brand = document.createElement('span');
+    brand.textContent = 'norvA';
+    var home = document.createElement('button');
+    home.setAttribute('aria-label', 'Inicio');
+    home.onclick = function () { location.assign('menu.html'); };
+    bar.append(document.createElement('span'), brand, home);
+    h.replaceChildren(bar);
+  },
+  send: function (fields) {
+    var body = new URLSearchParams(fields);
+    return fetch('/ws_parking_lirio/services/', {
+      method: 'POST', credentials: 'include', body: body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    }).then(function (r) { return r.json(); });
+  },
+  ready: function () {
+    document.documentElement.dataset.ready = 'true';
+    performance.mark('pos-ready');
+  },
+};

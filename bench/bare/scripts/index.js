@@ -1,0 +1,2 @@
+document.getElementById('ingresar').onclick = function () {};
+bare.ready();
