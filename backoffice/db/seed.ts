@@ -39,6 +39,27 @@ export function seedDemo(db: Db, configuredPassword: string): SeedResult {
     const addForm = db.prepare('INSERT OR IGNORE INTO payment_forms (id, name) VALUES (?, ?)');
     addForm.run(1, 'EFECTIVO');
     addForm.run(2, 'TARJETA');
+    seedParking(db, Number(company));
   }).immediate();
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
+}
+
+/** The demo car park's tariffs, and a few taxpayers for the simulated registry to find. */
+function seedParking(db: Db, company: number): void {
+  const addTariff = db.prepare(
+    `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
+     VALUES (?, ?, ?, ?, ?, 'tariff', ?)`,
+  );
+  // family 1 charges per started hour, 2 once per stay.
+  addTariff.run(company, 'TAR-CARRO-HORA', 'TARIFA CARRO POR HORA', 1000, 1, 'CARRO');
+  addTariff.run(company, 'TAR-MOTO-HORA', 'TARIFA MOTO POR HORA', 500, 1, 'MOTO');
+  addTariff.run(company, 'TAR-PLANA', 'TARIFA PLANA', 2500, 2, null);
+  // Each NIT's last character checks the digits before it: weights 2, 3, 4... from the right,
+  // check = (11 - sum mod 11) mod 11, 10 written K. For 1234567 the sum is 112, so the check is 9.
+  const addTaxpayer = db.prepare('INSERT OR IGNORE INTO tax_registry (nit, name, address) VALUES (?, ?, ?)');
+  addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
+  addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
+  addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');
+  // A DPI is 13 digits and carries no check character of this kind.
+  addTaxpayer.run('2456789010101', 'JUAN PEREZ LOPEZ', 'Ciudad');
 }
