@@ -24,7 +24,7 @@ export function seedDemo(db: Db, configuredPassword: string): SeedResult {
   db.transaction(() => {
     const company = db.prepare(
       'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-    ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '1234567-1', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;
+    ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '5544332-K', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;
     const branch = db.prepare(
       'INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)',
     ).run(company, 'Sucursal Central', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;

@@ -46,7 +46,7 @@ describe('parking documents', () => {
     const { idVenta } = await chargedTicket(cookie);
     const auth = (t.db.prepare('SELECT authorization FROM sales').get() as { authorization: string }).authorization;
     const text = await printed('generarFormatoFEL', 'idVenta', idVenta, cookie);
-    for (const line of ['FACTURA ELECTRONICA', 'PARQUEO LIRIO', 'Parqueo Lirio, S.A.', 'NIT: 1234567-1', 'TIENDA CENTRAL',
+    for (const line of ['FACTURA ELECTRONICA', 'PARQUEO LIRIO', 'Parqueo Lirio, S.A.', 'NIT: 5544332-K', 'TIENDA CENTRAL',
       'TARIFA CARRO POR HORA', 'TOTAL: Q. 20.00']) {
       expect(text).toContain(line);
     }
