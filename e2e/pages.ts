@@ -1,0 +1,67 @@
+// Page objects for the browser journeys: one per screen, locators by role, label or id.
+import type { Locator, Page } from 'playwright-core';
+import { ready } from './harness.js';
+
+/** The virtual printer: what a person sees printed. */
+export class Printer {
+  constructor(private readonly page: Page) {}
+  get receipts(): Locator {
+    return this.page.getByRole('region', { name: 'Impresora' }).getByRole('document', { name: 'Recibo impreso' });
+  }
+  /** Waits for `count` receipts on screen and answers their texts. */
+  async texts(count: number): Promise<string[]> {
+    await this.receipts.nth(count - 1).waitFor();
+    return this.receipts.allTextContents();
+  }
+  async dismissAll(): Promise<void> {
+    while ((await this.receipts.count()) > 0) {
+      await this.receipts.first().getByRole('button', { name: 'Cerrar' }).click();
+    }
+  }
+}
+
+export class Menu {
+  constructor(private readonly page: Page) {}
+  async open(tile: string): Promise<void> {
+    await this.page.getByRole('button', { name: tile, exact: true }).click();
+    await this.page.waitForURL((url) => !url.pathname.endsWith('/menu.html'));
+    await ready(this.page);
+  }
+}
+
+export class TicketScreen {
+  constructor(private readonly page: Page) {}
+  async issue(plate: string, vehicle: 'CARRO' | 'MOTO', tariff: string): Promise<void> {
+    await this.page.locator('#tarifas option', { hasText: tariff }).first().waitFor({ state: 'attached' });
+    await this.page.locator('#placa').fill(plate);
+    await this.page.locator('#tipoVehiculo').selectOption(vehicle);
+    await this.page.locator('#tarifas').selectOption({ label: tariff });
+    await this.page.getByRole('button', { name: 'Generar Ticket' }).click();
+  }
+}
+
+export class TicketList {
+  constructor(private readonly page: Page) {}
+  row(plate: string): Locator {
+    return this.page.locator('#tickets > li').filter({ hasText: plate });
+  }
+  async find(number: string): Promise<void> {
+    await this.page.locator('#ticket').fill(number);
+    await this.page.getByRole('button', { name: 'Consultar' }).click();
+  }
+}
+
+export class Checkout {
+  constructor(private readonly page: Page) {}
+  async total(): Promise<string> {
+    await this.page.waitForFunction(() => (document.getElementById('totalFactura') as HTMLInputElement | null)?.value !== '');
+    return this.page.locator('#totalFactura').inputValue();
+  }
+  async lookUp(nit: string): Promise<void> {
+    await this.page.locator('#nit').fill(nit);
+    await this.page.getByRole('button', { name: 'Buscar NIT' }).click();
+  }
+  async charge(): Promise<void> {
+    await this.page.getByRole('button', { name: 'FACTURA' }).click();
+  }
+}
