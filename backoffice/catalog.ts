@@ -1,0 +1,290 @@
+// Every operation of the service with the fields it reads and a request that it accepts.
+// The bad-input suite and the load runs walk this list: an operation joins them by being listed.
+import { localDate, localIsoDate } from './clock.js';
+
+/**
+ * How a field is read. `id-of-session` is one of the ids the session already holds
+ * (`idUsuarios`, `idEmpresas`, `idSucursales`): a request may repeat them, never change them.
+ */
+export type FieldKind = 'text' | 'amount' | 'int' | 'date-dmy' | 'date-ymd' | 'list' | 'id-of-session';
+
+/** The records an id field can name, so that another company's can be put in its place. */
+export type RecordKind = 'ticket' | 'sale' | 'cut';
+
+export interface FieldSpec {
+  name: string;
+  kind: FieldKind;
+  /** Missing or empty, the request must be refused (or answered null). */
+  required?: boolean;
+  /** Read as the screen reads it, so junk may stand for 0 or be ignored instead of refused. */
+  lenient?: boolean;
+  /** The only texts the operation takes; anything else must be refused. */
+  oneOf?: readonly string[];
+  /** Sent by the screen but not read by the operation. */
+  ignored?: boolean;
+  names?: RecordKind;
+}
+
+export type Pairs = [string, string][];
+
+/** What an example needs from the service it runs against: in-process or over HTTP. */
+export interface ExampleContext {
+  call(service: string, fields: Pairs): Promise<unknown>;
+  session: { idUsuarios: number; idEmpresas: number; idSucursales: number };
+  userName: string;
+  password: string;
+  now(): Date;
+}
+
+export interface CatalogEntry {
+  name: string;
+  /** Who builds it, so the suite can give each group an app of its own. */
+  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash';
+  fields: readonly FieldSpec[];
+  /** True when a success changes data (a quote counts: it is kept with the ticket). */
+  writes: boolean;
+  /** A request the operation accepts, after creating whatever it refers to. */
+  example(ctx: ExampleContext): Promise<Pairs>;
+}
+
+type RecordOf = Record<string, unknown>;
+
+function firstRecord(reply: unknown, service: string): RecordOf {
+  const first = Array.isArray(reply) ? (reply[0] as RecordOf | undefined) : undefined;
+  if (!first || ('message' in first && first.message !== 'success')) {
+    throw new Error(`${service} did not succeed: ${JSON.stringify(reply)}`);
+  }
+  return first;
+}
+
+const sessionPairs = (ctx: ExampleContext): Pairs => [
+  ['idUsuarios', String(ctx.session.idUsuarios)],
+  ['idEmpresas', String(ctx.session.idEmpresas)],
+  ['idSucursales', String(ctx.session.idSucursales)],
+];
+
+let plates = 0;
+
+/** The fields the ticket screen sends for a car on the per-hour tariff (blank tariff: the default). */
+export function ticketPairs(ctx: ExampleContext, placa = `EJ${(plates++ % 1e6).toString(36).toUpperCase()}`): Pairs {
+  return [
+    ['placa', placa], ['tipoVehiculo', 'CARRO'], ['noParqueo', '0'],
+    ['idSucursales', String(ctx.session.idSucursales)], ['idUsuarios', String(ctx.session.idUsuarios)],
+    ['idEmpresas', String(ctx.session.idEmpresas)], ['tarifas', ''], ['tipoTarifa', ''], ['idProductos', ''],
+  ];
+}
+
+export interface IssuedTicket { idPedidos: number; documento: string }
+
+/** Issues a ticket and finds its number in the list, as the attendant would. */
+export async function issueTicket(ctx: ExampleContext): Promise<IssuedTicket> {
+  const idPedidos = Number(firstRecord(await ctx.call('generarTicket', ticketPairs(ctx)), 'generarTicket').idPedidos);
+  const rows = await ctx.call('getTickets', [['ticket', '']]);
+  const row = (Array.isArray(rows) ? (rows as RecordOf[]) : []).find((r) => r.id === idPedidos);
+  if (!row) throw new Error(`ticket ${idPedidos} is not in the list`);
+  return { idPedidos, documento: String(row.documento) };
+}
+
+/** The checkout screen's fields for a quoted charge, buyer CF, paid in cash. */
+export function checkoutPairs(ctx: ExampleContext, documento: string, charge: RecordOf): Pairs {
+  const timeBased = charge.otros === '1';
+  const total = Number(timeBased ? charge.totalACobrar : charge.total);
+  const iva = ((total / 1.12) * 0.12 * 100) / 100;
+  return [
+    ['dbName', 'pos_parqueolirio'], ['idUsuarios', String(ctx.session.idUsuarios)],
+    ['idSucursales', String(ctx.session.idSucursales)], ['idEmpresas', String(ctx.session.idEmpresas)],
+    ['total', String(total)], ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'], ['direccion', 'DIRECCION'],
+    ['subtotal', String(total - iva)], ['descuentoM', '0.00'], ['descuentoP', '0.00'], ['anticipo', '0'],
+    ['saldo', '0'], ['iva', String(iva)], ['tasaCambio', '0'], ['totalDolares', '0'], ['tipoVenta', '1'],
+    ['tipoTransaccion', '1'], ['cambio', '0'], ['documento', documento], ['idProductos', String(charge.idProductos ?? '')],
+    ['sku', String(charge.sku ?? '')], ['descLarga', String(charge.descLarga ?? '')],
+    ['cantidad', String(timeBased ? charge.cantidad : 1)], ['precio', String(charge.precio ?? '')], ['idFormasPago', '1'],
+  ];
+}
+
+/** A ticket issued and quoted, with the sale request that would charge it. */
+export async function quotedTicket(ctx: ExampleContext): Promise<{ ticket: IssuedTicket; sale: Pairs }> {
+  const ticket = await issueTicket(ctx);
+  const charge = firstRecord(await ctx.call('cobrarTicket', [['ticket', ticket.documento]]), 'cobrarTicket');
+  return { ticket, sale: checkoutPairs(ctx, ticket.documento, charge) };
+}
+
+/** A ticket charged: the invoice's id. */
+export async function chargedTicket(ctx: ExampleContext): Promise<number> {
+  const { sale } = await quotedTicket(ctx);
+  return Number(firstRecord(await ctx.call('finalizarVentaParqueos', sale), 'finalizarVentaParqueos').idVenta);
+}
+
+/** The cash screen's fields for a cut of today with the given grand total and nothing counted. */
+export function cutPairs(ctx: ExampleContext, totalVenta: number): Pairs {
+  const today = localDate(ctx.now());
+  return [
+    ['fechaCorte', today], ['fechaInicio', today], ['fechaFin', today], ['fondoCaja', '0.00'],
+    ['totalVales', '0'], ['totalEfectivo', ''], ['totalVouchers', ''], ['totalCorte', '0'],
+    ['totalVentasContado', String(totalVenta)], ...sessionPairs(ctx),
+    ['diferencia', (-totalVenta).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })],
+  ];
+}
+
+/** A sale charged and covered by a cut: the cut's id. */
+export async function processedCut(ctx: ExampleContext): Promise<number> {
+  await chargedTicket(ctx);
+  return Number(firstRecord(await ctx.call('procesarCorte', cutPairs(ctx, 0)), 'procesarCorte').idCorte);
+}
+
+/** One record of each kind, for putting another company's id where the session's should be. */
+export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Promise<number>>> = {
+  ticket: async (ctx) => (await issueTicket(ctx)).idPedidos,
+  sale: chargedTicket,
+  cut: processedCut,
+};
+
+const session = (name: 'idUsuarios' | 'idEmpresas' | 'idSucursales'): FieldSpec => ({ name, kind: 'id-of-session' });
+const today = (ctx: ExampleContext) => localDate(ctx.now());
+
+export const catalog: readonly CatalogEntry[] = [
+  {
+    name: 'login', group: 'session', writes: true,
+    fields: [{ name: 'usuario', kind: 'text', required: true }, { name: 'password', kind: 'text', required: true }],
+    example: async (ctx) => [['usuario', ctx.userName], ['password', ctx.password]],
+  },
+
+  ...([
+    ['formatoTicket', 'idPedidos', 'ticket'],
+    ['generarFormatoFEL', 'idVenta', 'sale'],
+    ['generarFormatoComanda', 'idPedidos', 'ticket'],
+    ['printPreCuenta', 'idPedidos', 'ticket'],
+    ['printCorte', 'idCorte', 'cut'],
+  ] as const).map(([name, field, kind]): CatalogEntry => ({
+    name, group: 'printing', writes: false,
+    fields: [{ name: field, kind: 'int', required: true, names: kind }],
+    example: async (ctx) => [[field, String(await makeRecord[kind](ctx))]],
+  })),
+
+  { name: 'getTarifas', group: 'parking', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'generarTicket', group: 'parking', writes: true,
+    fields: [
+      { name: 'placa', kind: 'text', required: true },
+      { name: 'tipoVehiculo', kind: 'text', required: true, oneOf: ['CARRO', 'MOTO'] },
+      { name: 'noParqueo', kind: 'text' },
+      session('idSucursales'), session('idUsuarios'), session('idEmpresas'),
+      { name: 'tarifas', kind: 'amount', ignored: true },
+      { name: 'tipoTarifa', kind: 'int', ignored: true },
+      // Blank takes the vehicle's per-hour tariff; anything else must name one.
+      { name: 'idProductos', kind: 'int' },
+    ],
+    example: async (ctx) => ticketPairs(ctx),
+  },
+  {
+    name: 'getTickets', group: 'parking', writes: false,
+    fields: [{ name: 'ticket', kind: 'int' }],
+    example: async (ctx) => [['ticket', (await issueTicket(ctx)).documento]],
+  },
+  {
+    name: 'cobrarTicket', group: 'parking', writes: true,
+    fields: [{ name: 'ticket', kind: 'int', required: true }],
+    example: async (ctx) => [['ticket', (await issueTicket(ctx)).documento]],
+  },
+  {
+    name: 'finalizarVentaParqueos', group: 'parking', writes: true,
+    fields: [
+      { name: 'dbName', kind: 'text', ignored: true },
+      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      { name: 'total', kind: 'amount' },
+      { name: 'nombre', kind: 'text', required: true },
+      { name: 'nit', kind: 'text', required: true },
+      { name: 'direccion', kind: 'text' },
+      ...['subtotal', 'descuentoM', 'descuentoP', 'anticipo', 'saldo', 'iva', 'tasaCambio', 'totalDolares']
+        .map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'tipoVenta', kind: 'int', ignored: true },
+      { name: 'tipoTransaccion', kind: 'int' },
+      { name: 'cambio', kind: 'amount', ignored: true },
+      { name: 'documento', kind: 'int', required: true },
+      // The ticket's own tariff is charged; the screen's copy of it is not trusted.
+      { name: 'idProductos', kind: 'int', ignored: true },
+      { name: 'sku', kind: 'text', ignored: true },
+      { name: 'descLarga', kind: 'text', ignored: true },
+      { name: 'cantidad', kind: 'amount', ignored: true },
+      { name: 'precio', kind: 'amount', ignored: true },
+      { name: 'idFormasPago', kind: 'int', required: true, oneOf: ['1', '2'] },
+    ],
+    example: async (ctx) => (await quotedTicket(ctx)).sale,
+  },
+
+  {
+    name: 'consultaNIT', group: 'customers', writes: false,
+    fields: [{ name: 'nit', kind: 'text', required: true }, { name: 'tipoEspecial', kind: 'text' }],
+    example: async () => [['nit', '12345679'], ['tipoEspecial', '1']],
+  },
+  { name: 'getClientes', group: 'customers', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'serieFactura', group: 'customers', writes: false,
+    fields: [session('idUsuarios')],
+    example: async (ctx) => [['idUsuarios', String(ctx.session.idUsuarios)]],
+  },
+
+  {
+    name: 'getCorteCaja', group: 'cash', writes: false,
+    fields: [
+      { name: 'fechaInicioCorte', kind: 'date-dmy', required: true },
+      { name: 'fechaFinCorte', kind: 'date-dmy', required: true },
+      session('idEmpresas'), session('idUsuarios'),
+    ],
+    example: async (ctx) => {
+      await chargedTicket(ctx);
+      return [['fechaInicioCorte', today(ctx)], ['fechaFinCorte', today(ctx)],
+        ['idEmpresas', String(ctx.session.idEmpresas)], ['idUsuarios', String(ctx.session.idUsuarios)]];
+    },
+  },
+  {
+    name: 'procesarCorte', group: 'cash', writes: true,
+    fields: [
+      { name: 'fechaCorte', kind: 'date-dmy', required: true },
+      { name: 'fechaInicio', kind: 'date-dmy', required: true },
+      { name: 'fechaFin', kind: 'date-dmy', required: true },
+      // The amounts are kept as the cashier typed them and read as the screen reads them.
+      ...['fondoCaja', 'totalVales', 'totalEfectivo', 'totalVouchers', 'totalCorte', 'totalVentasContado']
+        .map((name): FieldSpec => ({ name, kind: 'amount', lenient: true })),
+      session('idUsuarios'), session('idEmpresas'), session('idSucursales'),
+      { name: 'diferencia', kind: 'amount', lenient: true },
+    ],
+    example: async (ctx) => {
+      await chargedTicket(ctx);
+      return cutPairs(ctx, 0);
+    },
+  },
+  {
+    name: 'getCortes', group: 'cash', writes: false,
+    fields: [{ name: 'fechaInicio', kind: 'date-ymd', required: true }, { name: 'fechaFin', kind: 'date-ymd', required: true }],
+    example: async (ctx) => {
+      await processedCut(ctx);
+      const day = localIsoDate(ctx.now());
+      return [['fechaInicio', day], ['fechaFin', day]];
+    },
+  },
+  {
+    name: 'documentosOperados', group: 'cash', writes: false,
+    fields: [
+      { name: 'fechaInicio', kind: 'date-dmy', required: true },
+      { name: 'fechaFin', kind: 'date-dmy', required: true },
+      { name: 'nit', kind: 'text' }, { name: 'serie', kind: 'text' }, { name: 'correlativo', kind: 'int' },
+      session('idEmpresas'),
+    ],
+    example: async (ctx) => {
+      await chargedTicket(ctx);
+      return [['fechaInicio', today(ctx)], ['fechaFin', today(ctx)], ['nit', ''], ['serie', ''], ['correlativo', ''],
+        ['idEmpresas', String(ctx.session.idEmpresas)]];
+    },
+  },
+  {
+    name: 'anularFactura', group: 'cash', writes: true,
+    fields: [
+      { name: 'idVenta', kind: 'int', required: true, names: 'sale' },
+      session('idUsuarios'), session('idEmpresas'),
+      { name: 'motivoAnulacion', kind: 'text', required: true },
+    ],
+    example: async (ctx) => [['idVenta', String(await chargedTicket(ctx))], ['idUsuarios', String(ctx.session.idUsuarios)],
+      ['idEmpresas', String(ctx.session.idEmpresas)], ['motivoAnulacion', 'Error en el cobro']],
+  },
+];
