@@ -44,24 +44,31 @@ export function renderTickets(doc: Document, records: ServiceRecord[] | null): D
     items.append(el(doc, 'li', { class: 'empty' }, '0 tickets encontrados'));
     return items;
   }
-  const line = (label: string, value: unknown) => el(doc, 'p', {}, el(doc, 'b', {}, label), ' ' + text(value));
-  for (const r of records) {
-    const item = el(
+  // One row is built, then cloned: a deep clone costs a slow device far less than making each node anew.
+  const line = (label: string) => el(doc, 'p', {}, el(doc, 'b', {}, label), ' ');
+  const model = el(
+    doc,
+    'li',
+    { class: 'ticket' },
+    line('TICKET:'),
+    line('PLACA:'),
+    line('TIPO VEHICULO:'),
+    line('HORA INGRESO:'),
+    el(
       doc,
-      'li',
-      { class: 'ticket' },
-      line('TICKET:', r.documento),
-      line('PLACA:', r.nit),
-      line('TIPO VEHICULO:', r.nombre),
-      line('HORA INGRESO:', r.fechaIngreso),
-      el(
-        doc,
-        'div',
-        { class: 'actions' },
-        el(doc, 'button', { type: 'button', class: 'btn btn-primary', 'data-action': 'cobrar' }, 'Cobrar Ticket'),
-        el(doc, 'button', { type: 'button', class: 'btn', 'data-action': 'reimprimir' }, 'Reimprimir'),
-      ),
-    );
+      'div',
+      { class: 'actions' },
+      el(doc, 'button', { type: 'button', class: 'btn btn-primary', 'data-action': 'cobrar' }, 'Cobrar Ticket'),
+      el(doc, 'button', { type: 'button', class: 'btn', 'data-action': 'reimprimir' }, 'Reimprimir'),
+    ),
+  );
+  for (const r of records) {
+    const item = model.cloneNode(true) as HTMLLIElement;
+    const lines = item.children;
+    // Each value is the text node after its bold label: set as text, never parsed.
+    [r.documento, r.nit, r.nombre, r.fechaIngreso].forEach((value, i) => {
+      (lines[i]!.lastChild as Text).data = ' ' + text(value);
+    });
     rowsOf.set(item, { documento: text(r.documento), id: text(r.id) });
     items.append(item);
   }
