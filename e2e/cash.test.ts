@@ -1,27 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parkingSale } from './data.js';
-import { launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
+import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { Menu, Printer } from './pages.js';
 
-let office: Backoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  [office, browser] = await Promise.all([startBackoffice(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await office?.stop();
-});
+const env = journeyEnvironment();
 
 describe('the end of a shift', () => {
   it('reports two sales, annuls one, reprints the other, cuts the till and reprints the cut', async () => {
-    const { page, dialogs, answers, context } = await newTerminal(browser);
+    const { page, dialogs, answers, context } = await newTerminal(env.browser());
     const printer = new Printer(page);
-    await signIn(page, office.url);
-    await parkingSale(page, office.url, 'C100AAA');
-    await parkingSale(page, office.url, 'C200BBB');
+    await signIn(page, env.office().url);
+    await parkingSale(page, env.office().url, 'C100AAA');
+    await parkingSale(page, env.office().url, 'C200BBB');
 
     await new Menu(page).open('Transacciones');
     await page.getByRole('button', { name: 'Consultar' }).click();
@@ -63,7 +53,7 @@ describe('the end of a shift', () => {
     await ready(page);
     await printer.dismissAll();
 
-    await signIn(page, office.url);
+    await signIn(page, env.office().url);
     await new Menu(page).open('Listado de Cortes');
     await page.getByRole('button', { name: 'Consultar' }).click();
     const cut = page.locator('#tickets > li');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const demoPassword = 'demo-e2e-clave';
@@ -108,4 +109,22 @@ export async function signIn(page: Page, base: string, user = 'cajero', password
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.waitForURL(/menu\.html/);
   await ready(page);
+}
+
+/** One back office and one browser for a journey file, started before its tests and stopped after. */
+export function journeyEnvironment(env: Record<string, string> = {}): { office(): Backoffice; browser(): Browser } {
+  let office: Backoffice | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [office, browser] = await Promise.all([startBackoffice(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await office?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journey environment has not started');
+    return value;
+  };
+  return { office: () => started(office), browser: () => started(browser) };
 }

@@ -1,24 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { Checkout, Menu, Printer, TicketList, TicketScreen } from './pages.js';
 
-let office: Backoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  [office, browser] = await Promise.all([startBackoffice(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await office?.stop();
-});
+const env = journeyEnvironment();
 
 describe('a car enters and leaves', () => {
   it('issues and prints the entry ticket, finds and reprints it, charges it to a NIT and prints the invoice', async () => {
-    const { page, dialogs, answers, context } = await newTerminal(browser);
+    const { page, dialogs, answers, context } = await newTerminal(env.browser());
     const printer = new Printer(page);
-    await signIn(page, office.url);
+    await signIn(page, env.office().url);
 
     await new Menu(page).open('Nuevo Ticket');
     await new TicketScreen(page).issue('P123ABC', 'CARRO', 'TARIFA CARRO POR HORA');

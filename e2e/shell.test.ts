@@ -1,22 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 
-let office: Backoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  [office, browser] = await Promise.all([startBackoffice(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await office?.stop();
-});
+const env = journeyEnvironment();
 
 describe('signing in and out', () => {
   it('signs in, shows the parking menu with the user and branch, and signs out after asking', async () => {
-    const { page, dialogs, answers, context } = await newTerminal(browser);
-    await signIn(page, office.url);
+    const { page, dialogs, answers, context } = await newTerminal(env.browser());
+    await signIn(page, env.office().url);
     const tiles = page.locator('#menuPrincipal .tile');
     await expect.poll(() => tiles.allTextContents()).toEqual([
       'Nuevo Ticket', 'Listado de Ticket', 'Transacciones', 'Corte de Caja', 'Listado de Cortes', 'Cerrar Sesion',
@@ -41,8 +31,8 @@ describe('signing in and out', () => {
   });
 
   it('refuses a wrong password in the app dialog and stays on the login screen', async () => {
-    const { page, dialogs, context } = await newTerminal(browser);
-    await page.goto(`${office.url}/`);
+    const { page, dialogs, context } = await newTerminal(env.browser());
+    await page.goto(`${env.office().url}/`);
     await ready(page);
     await page.getByPlaceholder('Usuario').fill('cajero');
     await page.getByPlaceholder('Contraseña').fill('no-es-esta');
@@ -59,8 +49,8 @@ describe('signing in and out', () => {
   });
 
   it('the home button leads back to the menu', async () => {
-    const { page, context } = await newTerminal(browser);
-    await signIn(page, office.url);
+    const { page, context } = await newTerminal(env.browser());
+    await signIn(page, env.office().url);
     await page.getByRole('button', { name: 'Inicio' }).click();
     await page.waitForURL(/menu\.html$/);
     await context.close();
