@@ -25,10 +25,34 @@ export const PARKING_MESSAGES = {
 const VEHICLES = new Set(['CARRO', 'MOTO']);
 const MAX_PLATE = 20;
 
+const HOUR = 3_600_000;
+const zoneOffsets = new Map<number, number>();
+
+// The ticket list formats thousands of entry times per request, and Intl with a time zone costs
+// tens of microseconds a call. A zone changes its offset only on the hour, so the offset is
+// worked out once per UTC hour and the rest is arithmetic.
+function zoneOffset(at: number): number {
+  const hour = Math.floor(at / HOUR);
+  let offset = zoneOffsets.get(hour);
+  if (offset === undefined) {
+    const start = new Date(hour * HOUR);
+    const [d, m, y] = localDate(start).split('-').map(Number) as [number, number, number];
+    const [h, mi, sec] = localTime(start).split(':').map(Number) as [number, number, number];
+    offset = Date.UTC(y, m - 1, d, h, mi, sec) - start.getTime();
+    if (zoneOffsets.size > 100_000) zoneOffsets.clear();
+    zoneOffsets.set(hour, offset);
+  }
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "DD/MM/YYYY HH:mm" in the car park's time, as the ticket screens show it. */
 export function ticketTime(stored: string): string {
-  const d = new Date(stored);
-  return `${localDate(d).replace(/-/g, '/')} ${localTime(d).slice(0, 5)}`;
+  const at = new Date(stored).getTime();
+  const local = new Date(at + zoneOffset(at));
+  return `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${String(local.getUTCFullYear()).padStart(4, '0')} `
+    + `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
 // Ticket numbers are typed by the attendant; anything but digits names no ticket.
@@ -118,17 +142,18 @@ export const parkingOperations: Operations = {
     const filter = text(f, 'ticket').trim();
     const number = filter === '' ? null : ticketNumber(filter);
     if (filter !== '' && number === null) return null;
+    // Rows as arrays: with thousands of cars inside, building named rows only to rename them
+    // costs more than the query.
     const rows = db.prepare(
       `SELECT o.id, o.document_number, o.plate, o.vehicle_type, o.entered_at, p.description
          FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
         WHERE o.branch_id = ? AND o.company_id = ? AND o.status = 'open'${number === null ? '' : ' AND o.document_number = ?'}
         ORDER BY o.document_number DESC`,
-    ).all(...[session.idSucursales, session.idEmpresas, ...(number === null ? [] : [number])]) as
-      { id: number; document_number: number; plate: string; vehicle_type: string; entered_at: string; description: string | null }[];
+    ).raw(true).all(...[session.idSucursales, session.idEmpresas, ...(number === null ? [] : [number])]) as
+      [id: number, documentNumber: number, plate: string, vehicleType: string, enteredAt: string, description: string | null][];
     if (rows.length === 0) return null;
-    return rows.map((r) => ({
-      id: r.id, documento: r.document_number, nit: r.plate, nombre: r.vehicle_type,
-      fechaIngreso: ticketTime(r.entered_at), observaciones: r.description ?? '',
+    return rows.map(([id, documento, plate, vehicle, entered, description]) => ({
+      id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
     }));
   },
 
