@@ -45,14 +45,12 @@ function zoneOffset(at: number): number {
   return offset;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "DD/MM/YYYY HH:mm" in the car park's time, as the ticket screens show it. */
 export function ticketTime(stored: string): string {
-  const at = new Date(stored).getTime();
-  const local = new Date(at + zoneOffset(at));
-  return `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${String(local.getUTCFullYear()).padStart(4, '0')} `
-    + `${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
+  const at = Date.parse(stored);
+  // The local wall time written as if it were UTC: "YYYY-MM-DDTHH:mm:ss.sssZ" for years 0..9999.
+  const iso = new Date(at + zoneOffset(at)).toISOString();
+  return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)} ${iso.slice(11, 16)}`;
 }
 
 // Ticket numbers are typed by the attendant; anything but digits names no ticket.
