@@ -8,6 +8,7 @@ import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js'
 import { writeBarePages } from './bare.js';
 import { comparePage, pageWeight, type PageCase } from './browser.js';
 import { openTicketsTarget, pageCases, prepareData } from './cases.js';
+import { serverBench } from './server.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 11);
@@ -77,6 +78,8 @@ async function main(): Promise<void> {
     await office.stop();
     rmSync(site, { recursive: true, force: true });
   }
+  console.log('\nback office against a bare Node server answering the same JSON from memory');
+  for (const l of await serverBench()) console.log(l);
 }
 
 await main();
