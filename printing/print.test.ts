@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type FakeOptions } from '../platform/fake.js';
 import { TransportError } from '../platform/types.js';
-import { BufferToBase64, print, printComanda, printCorte, printPreCuenta, printTicket } from './print.js';
+import { BufferToBase64, noSlip, print, printComanda, printCorte, printPreCuenta, printTicket } from './print.js';
 
 const ok = (formato: string) => ({ message: 'success', formato });
 
@@ -117,6 +117,19 @@ describe('document printing', () => {
       ]);
       expect(p.doc.getElementById('loader')!.hasAttribute('hidden')).toBe(true);
       expect(p.page.opened).toEqual(['index.html']);
+    });
+
+    it.each([
+      ['corteCaja', null, ['index.html']],
+      ['corteCaja', [{}], ['index.html']],
+      ['listadoDeCortes', [{ message: 'success', formato: '' }], []],
+    ])('on %s, a reply of %j prints nothing, says so and moves on as usual', async (page, reply, opened) => {
+      const p = platform({ page, replies: { printCorte: reply } });
+      await printCorte(p, 5);
+      expect(p.printer.calls).toEqual([]);
+      expect(p.dialogs.alerts).toEqual([noSlip]);
+      expect(p.doc.getElementById('loader')!.hasAttribute('hidden')).toBe(true);
+      expect(p.page.opened).toEqual(opened);
     });
 
     it('leaves the user on any other page', async () => {

@@ -93,13 +93,22 @@ export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones
   p.page.reload();
 }
 
+export const noSlip = 'No se recibió el comprobante del corte para imprimir';
+
 /** The cash-cut slip: no profile, no bold, no empty lines; the message is not examined. */
 export async function printCorte(p: Platform, idCorte: unknown): Promise<void> {
   const records = await send(p, 'printCorte', [['idCorte', text(idCorte)]]);
+  let printed = false;
   for (const r of records ?? []) {
-    p.printer.printTextWithFont(restoreLineBreaks(text(r.formato)), 'Arial', 20);
+    const formato = text(r.formato);
+    // A record without a slip would only feed and cut blank paper.
+    if (formato === '') continue;
+    p.printer.printTextWithFont(restoreLineBreaks(formato), 'Arial', 20);
     p.printer.sendRawBase64(cutCommand);
+    printed = true;
   }
   hideLoader(p.doc);
+  // The cut screen moves on to the login screen: without this the cashier would never learn the slip is missing.
+  if (!printed) p.dialogs.alert(noSlip);
   if (pageInfo(p).pagina === 'corteCaja') loadPage(p, 4);
 }
