@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { click, openScreen, overlayShown, session, settle, textOf, type } from '../platform/screen.js';
 import type { FakePlatform } from '../platform/fake.js';
-import { startCorteCaja } from './cut.js';
+import { noCutAnswer, startCorteCaja } from './cut.js';
 
 const figures = {
   cajero: 'Ana <b>López</b>', efectivo: 600.5, tarjeta: '400', productosVendidos: '12', numeroTransacciones: 5,
@@ -110,7 +110,8 @@ describe('cash cut', () => {
 
   it.each([
     ['a refused cut', [{ message: 'error', error: 'Corte ya procesado' }], ['Corte ya procesado']],
-    ['an answer without records', null, []],
+    ['an answer of null', null, [noCutAnswer]],
+    ['an answer without records', [], [noCutAnswer]],
   ])('%s shows its error, uncovers the screen and keeps what was typed', async (_case, reply, alerts) => {
     const p = await corteCaja({ procesarCorte: reply });
     type(p, 'efectivoCaja', '600');

@@ -8,6 +8,8 @@ import { readSession } from '../shell/session.js';
 import { pageInfo } from '../shell/startup.js';
 import { cutFigures, differenceOf, getCorteCajaFields, procesarCorteFields, type CutForm } from './cutRules.js';
 
+export const noCutAnswer = 'No se recibió confirmación del corte. Revise el Listado de Cortes antes de procesarlo de nuevo';
+
 const typedFields = ['efectivoCaja', 'totalVales', 'totalVoucher'] as const;
 const dateFields = ['fechaInicioCorte', 'fechaFinCorte'] as const;
 
@@ -59,6 +61,8 @@ export async function procesarCorte(p: Platform): Promise<void> {
   }
   // An answer without any record would otherwise leave the screen covered for good.
   if (!printing) hideLoader(p.doc);
+  // Nothing says whether the cut was recorded: a second press might record it twice.
+  if (!records?.length) p.dialogs.alert(noCutAnswer);
 }
 
 function showDifference(p: Platform): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buttons, click, openScreen, overlayShown, session, settle, type } from '../platform/screen.js';
 import type { FakePlatform } from '../platform/fake.js';
-import { startDocumentosOperados } from './documents.js';
+import { noAnnulAnswer, startDocumentosOperados } from './documents.js';
 
 const doc = (id: number, total: unknown, status: string, documento = `A-${id}`) => ({
   id, fechaFactura: '26-06-2025', documento, nit: 'CF', nombreCliente: 'CONSUMIDOR FINAL', total, status,
@@ -139,6 +139,15 @@ describe('operated documents report', () => {
       expect(overlayShown(p)).toBe(false);
       expect(rowClasses(p)).toEqual(['anulada', 'anulada']);
       expect(buttons(p, 'Anular')).toEqual([]);
+    });
+
+    it.each([[null], [[]]])('says so when %j confirms nothing, and does not refresh', async (reply) => {
+      const p = await withRows({ anularFactura: reply });
+      type(p, 'motivoAnulacion', 'Duplicado');
+      await click(p, 'Anular');
+      expect(p.dialogs.alerts).toEqual([noAnnulAnswer]);
+      expect(p.http.sent('documentosOperados')).toHaveLength(1);
+      expect(overlayShown(p)).toBe(false);
     });
 
     it('shows a refusal and does not refresh', async () => {

@@ -17,6 +17,8 @@ import {
 
 const columns = 6;
 
+export const noAnnulAnswer = 'No se recibió confirmación de la anulación. Consulte el documento antes de intentar de nuevo';
+
 export function startDocumentosOperados(p: Platform): void {
   const { today } = pageInfo(p);
   for (const id of ['fechaInicio', 'fechaFin']) {
@@ -57,6 +59,8 @@ export async function anularFactura(p: Platform, idVenta: string): Promise<void>
   // The refreshed report takes its own overlay down when its reply lands; hiding it here would
   // uncover a table that is still loading.
   if (!refreshing) hideLoader(p.doc);
+  // Without a record nobody knows whether the document was annulled.
+  if (!records?.length) p.dialogs.alert(noAnnulAnswer);
 }
 
 function askAnular(p: Platform, row: ReportRow): Promise<void> | void {
