@@ -34,6 +34,7 @@ describe('login', () => {
   it.each([
     [null, ['NORVA POS: Usuario o contraseña incorrectos'], []],
     [[], [], []],
+    [[{}], ['NORVA POS: Usuario o contraseña incorrectos'], []],
   ])('a reply of %j shows %j and stays', async (reply, alerts, opened) => {
     const p = await loginScreen(reply);
     type(p, 'usuario', 'ana');

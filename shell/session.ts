@@ -40,7 +40,13 @@ export async function login(p: Platform): Promise<void> {
     p.dialogs.nativeAlert(appName, 'Usuario o contraseña incorrectos');
     return;
   }
-  for (const r of records) {
+  // A record without the user's id is no user: storing it would sign in a session that no request can use.
+  const users = records.filter((r) => text(r.id) !== '');
+  if (records.length > 0 && users.length === 0) {
+    p.dialogs.nativeAlert(appName, 'Usuario o contraseña incorrectos');
+    return;
+  }
+  for (const r of users) {
     p.store.set('idUsuario', text(r.id));
     p.store.set('nombreUsuario', text(r.userName));
     p.store.set('tipoUsuario', text(r.idRoles));
