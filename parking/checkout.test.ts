@@ -46,7 +46,7 @@ describe('checkout fill', () => {
     expect(valueOf(p, 'totalFactura')).toBe('40');
   });
 
-  it.each([[null], [[]]])('a reply of %j says the ticket was not found, and "FACTURA" sends nothing', async (reply) => {
+  it.each([[null], [[]], [[{}]], [[{ otros: '1', message: 'success' }]]])('a reply of %j says the ticket was not found, and "FACTURA" sends nothing', async (reply) => {
     const p = await checkoutScreen(reply);
     expect(p.dialogs.alerts).toEqual(['No se encontró el ticket']);
     await click(p, 'FACTURA');

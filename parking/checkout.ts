@@ -12,6 +12,7 @@ import { changeFor, chargeOf, checkBuyer, saleFields, type Charge } from './chec
 import { once } from './guard.js';
 
 const notFound = 'No se encontró el ticket';
+const chargeFields = ['fechaIngreso', 'fechaEgreso', 'total', 'totalACobrar', 'idProductos'] as const;
 
 // Pages whose checkout holds a charge; without one, "FACTURA" would invoice nothing.
 const loaded = new WeakSet<Platform>();
@@ -29,8 +30,10 @@ export function keyboard(p: Platform, value: string): Promise<void> | undefined 
 }
 
 export async function cobrarTicket(p: Platform): Promise<void> {
-  const records = await send(p, 'cobrarTicket', [['ticket', getURLParameter(p, 'ticket') ?? '']]);
-  if (!records?.length) {
+  const reply = await send(p, 'cobrarTicket', [['ticket', getURLParameter(p, 'ticket') ?? '']]);
+  // A record carrying none of the charge's fields is no ticket: it would arm "FACTURA" for a sale of nothing.
+  const records = (reply ?? []).filter((r) => chargeFields.some((field) => text(r[field]) !== ''));
+  if (!records.length) {
     p.dialogs.alert(notFound);
     return;
   }
