@@ -3,7 +3,7 @@ import { fakePlatform, settle, type FakeOptions, type FakePlatform } from '../pl
 import { choose, focus, openScreen, session, type, valueOf } from '../platform/screen.js';
 import { startCobrarTicket } from '../parking/checkout.js';
 import {
-  clienteSuggestion, consultaNIT, datosCliente, installBuyerRules, loadClientes, loadSerieFactura, matchingSuggestions,
+  noBuyerFound, clienteSuggestion, consultaNIT, datosCliente, installBuyerRules, loadClientes, loadSerieFactura, matchingSuggestions,
 } from './customer.js';
 
 const found = (nombre: string) => [{ message: 'success', nombre }];
@@ -66,7 +66,7 @@ describe('buyer lookup', () => {
     expect(valueOf(p, 'nit')).toBe('123');
   });
 
-  it('a null reply changes neither field and takes the overlay down', async () => {
+  it('a null reply changes neither field, says so and takes the overlay down', async () => {
     const p = invoicing({ replies: { consultaNIT: null } });
     type(p, 'nit', '1234567');
     p.doc.getElementById('loader')!.removeAttribute('hidden');
@@ -74,6 +74,7 @@ describe('buyer lookup', () => {
     expect([valueOf(p, 'nit'), valueOf(p, 'nombre')]).toEqual(['1234567', '']);
     expect(p.doc.getElementById('loader')!.hasAttribute('hidden')).toBe(true);
     expect(p.dialogs.alerts).toEqual([]);
+    expect(p.dialogs.notices).toEqual([noBuyerFound]);
   });
 });
 

@@ -11,6 +11,8 @@ export const consumidorFinal = { nit: 'CF', nombre: 'CONSUMIDOR FINAL' } as cons
 
 export type Entry = 'digits' | 'text';
 
+export const noBuyerFound = 'No se encontró el NIT; el nombre no cambió';
+
 const filtered = new WeakSet<HTMLInputElement>();
 
 /** Switches a field between digits-only entry and free text; the mode shows in `data-entry`. */
@@ -48,6 +50,8 @@ export async function consultaNIT(p: Platform): Promise<void> {
     return;
   }
   const records = await send(p, 'consultaNIT', [['nit', number], ['tipoEspecial', valueOf(p.doc, 'tipoEspecial')]]);
+  // The name stays as it was: without a word the buyer block could go out with another buyer's name.
+  if (!records?.length) p.dialogs.notice(noBuyerFound);
   for (const r of records ?? []) {
     if (r.message === 'success') {
       setValue(p.doc, 'nombre', text(r.nombre));
