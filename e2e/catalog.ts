@@ -1,0 +1,295 @@
+// Every operation each screen calls, with what it takes to get there and what success looks like.
+// The hostile-text and fault suites walk this list: a new screen or operation joins them here.
+import { expect } from 'vitest';
+import { ready, type Json, type Terminal } from './fixtures/terminal.js';
+
+export type Act = (t: Terminal) => Promise<void>;
+
+/**
+ * How the user learns that a `null` or field-less reply did not give what was asked:
+ * a plain dialog, the app's titled alert, a notice, a text the screen draws for it,
+ * or nothing, with the reason the screen has nothing to say.
+ */
+export type Told = 'dialog' | 'appAlert' | 'notice' | { shows: string } | { silent: string };
+
+/** What the screen does after such a reply, whatever it held: the print operations move on. */
+export type FollowUp = 'reload' | { opens: RegExp };
+
+export interface Forward {
+  /** Reply fields that carry the payload, each with the request field it must reach. */
+  fields: Readonly<Record<string, string>>;
+  /** Where they go: a request of another operation, a dialog's text, or the printer. */
+  to: string | 'dialog' | 'printer';
+  /** Fields the reply record needs besides the payload (e.g. a refusal for its error text). */
+  record?: Readonly<Record<string, Json>>;
+  /** What the user does to pass the text on, once the reply is in. */
+  act?: Act;
+}
+
+export interface CatalogEntry {
+  /** The screen's address, query included. */
+  path: string;
+  service: string;
+  /** 'startup' when the screen asks by itself; otherwise what the user does to make it ask. */
+  trigger: 'startup' | Act;
+  /** Good replies of the operations the screen needs to get there. */
+  replies: Readonly<Record<string, Json>>;
+  /** A good reply of this operation. */
+  good: Json[];
+  /** Reply fields the screen shows; `rows` when each record of the reply is drawn on its own. */
+  shown?: { fields: readonly string[]; rows?: boolean };
+  forwarded?: readonly Forward[];
+  told: { null: Told; emptyRecord: Told };
+  followUp?: Partial<Record<'null' | 'emptyRecord', FollowUp>>;
+  /** Why the retry opens the screen again instead of repeating the action on it. */
+  retryReopens?: string;
+  /** What a retry that worked looks like. */
+  successCheck: Act;
+}
+
+// ---- what the user does ------------------------------------------------------------------
+
+const click = (selector: string): Act => async (t) => { await t.page.locator(selector).first().click(); };
+const steps = (...acts: Act[]): Act => async (t) => { for (const act of acts) await act(t); };
+
+const signIn: Act = async (t) => {
+  await t.page.fill('#usuario', 'cajero');
+  await t.page.fill('#password', 'clave');
+  await t.page.click('#ingresar');
+};
+
+// ---- what success looks like ---------------------------------------------------------------
+
+const shows = (text: string): Act => async (t) => {
+  await expect.poll(() => t.page.locator('main').textContent(), { timeout: 5000 }).toContain(text);
+};
+const printed = (method: string): Act => async (t) => {
+  await expect.poll(() => t.printed.map((c) => c.method), { timeout: 5000 }).toContain(method);
+};
+const opens = (address: RegExp): Act => async (t) => { await t.page.waitForURL(address, { timeout: 5000 }); };
+const holds = (id: string, value: string): Act => async (t) => {
+  await expect.poll(() => t.page.inputValue(`#${id}`), { timeout: 5000 }).toBe(value);
+};
+const asked = (message: string): Act => async (t) => {
+  await expect.poll(() => t.dialogs.map((d) => d.message), { timeout: 5000 }).toContain(message);
+};
+
+// ---- good replies --------------------------------------------------------------------------
+
+const user = { id: 7, userName: 'Cajero', idRoles: 3, idSucursales: 2, idEmpresas: 1, sucursal: 'Sucursal Central' };
+const figures = {
+  cajero: 'Ana López', efectivo: '850.5', tarjeta: '120', productosVendidos: '14', numeroTransacciones: '9',
+  ticketPromedio: '107.83', subtotal: '866.52', iva: '103.98', totalVenta: '970.5',
+};
+const cuts = [
+  { noCorte: 31, fechaCorte: '2025-06-26', horaCorte: '18:02', cajero: 'Ana López' },
+  { noCorte: 30, fechaCorte: '2025-06-25', horaCorte: '18:10', cajero: 'Luis Pérez' },
+];
+const documents = [
+  { id: 501, fechaFactura: '26-06-2025', documento: 'A-1001', nit: '1234567', nombreCliente: 'TIENDA CENTRAL', total: '50', status: 'EMITIDA' },
+  { id: 502, fechaFactura: '26-06-2025', documento: 'A-1002', nit: 'CF', nombreCliente: 'CONSUMIDOR FINAL', total: '100', status: 'EMITIDA' },
+];
+const tariffs = [
+  { id: 11, descLarga: 'Tarifa por hora', precioPublico: '10', idFamiliaNivel2: 3 },
+  { id: 12, descLarga: 'Tarifa nocturna', precioPublico: '25', idFamiliaNivel2: 4 },
+];
+const tickets = [
+  { id: 901, documento: '125', nit: 'P123ABC', nombre: 'CARRO', fechaIngreso: '26-06-2025 08:15' },
+  { id: 902, documento: '126', nit: 'M456DEF', nombre: 'MOTO', fechaIngreso: '26-06-2025 09:40' },
+];
+const charge = {
+  fechaIngreso: '26-06-2025 08:15', fechaEgreso: '26-06-2025 10:20', otros: '1', totalACobrar: '15', tiempo: '125', cantidad: '3',
+  total: '10', descLarga: 'Tarifa por hora', sku: 'PARQ-H', idProductos: 11, precio: '5',
+};
+const entryTicket = [{ message: 'success', formato: 'TICKET 125\\nPLACA P123ABC' }];
+const slip = [{ message: 'success', formato: 'CORTE 31\\nTOTAL 970.50' }];
+const invoice = [{ message: 'success', formato: 'FACTURA A-1001\\nTOTAL 50.00' }];
+
+// ---- the screens ---------------------------------------------------------------------------
+
+const issueTicket: Act = async (t) => {
+  await t.page.fill('#placa', 'P123ABC');
+  await t.page.selectOption('#tipoVehiculo', 'CARRO');
+  await t.page.selectOption('#tarifas', { index: 1 });
+  await t.page.click('#generar');
+};
+const reprintTicket = steps(async (t) => { await t.page.locator('#tickets li.ticket').first().waitFor(); }, click('button[data-action="reimprimir"]'));
+const lookUpBuyer: Act = async (t) => {
+  await t.page.fill('#nit', '1234567');
+  await t.page.click('#buscarNit');
+};
+const invoiceTicket = steps(holds('totalFactura', '15'), click('#facturar'));
+const issuedFirst = 'the issued document keeps its button off, so a second press cannot issue it twice: the user comes back to the screen';
+
+const consultCut = click('#consultarCorte');
+const processCut = click('#procesarCorte');
+const listCuts = steps(click('#consultar'), async (t) => { await t.page.locator('#tickets .list-item').first().waitFor(); });
+const report = steps(click('#consultar'), async (t) => { await t.page.locator('#reporte tr').first().waitFor(); });
+const annul = steps(report, async (t) => {
+  await t.page.fill('#motivoAnulacion', 'Error de digitación');
+  await t.page.locator('#reporte button', { hasText: 'Anular' }).first().click();
+});
+const reprintDocument = steps(report, click('#reporte button.btn-link'));
+
+export const catalog: readonly CatalogEntry[] = [
+  {
+    path: 'ticket.html', service: 'getTarifas', trigger: 'startup', replies: {}, good: tariffs,
+    shown: { fields: ['descLarga'], rows: true },
+    forwarded: [{ fields: { precioPublico: 'tarifas', idFamiliaNivel2: 'tipoTarifa', id: 'idProductos' }, to: 'generarTicket', act: issueTicket }],
+    told: {
+      null: { silent: 'no tariffs leaves the selector on its placeholder, which the ticket may go with' },
+      emptyRecord: { silent: 'a tariff without fields is a blank option, which the ticket may go with' },
+    },
+    successCheck: shows('Tarifa nocturna'),
+  },
+  {
+    path: 'ticket.html', service: 'generarTicket', trigger: issueTicket, replies: { getTarifas: tariffs, formatoTicket: entryTicket },
+    good: [{ message: 'success', idPedidos: 77 }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: steps(printed('printString'), async (t) => { await ready(t.page); }),
+  },
+  {
+    path: 'ticket.html', service: 'formatoTicket', trigger: issueTicket,
+    replies: { getTarifas: tariffs, generarTicket: [{ message: 'success', idPedidos: 77 }] }, good: entryTicket,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The ticket is issued: the screen is reloaded for the next vehicle whether its text came or not.
+    followUp: { null: 'reload', emptyRecord: 'reload' },
+    retryReopens: issuedFirst,
+    successCheck: printed('printString'),
+  },
+  {
+    path: 'listadoDeTickets.html', service: 'getTickets', trigger: 'startup', replies: {}, good: tickets,
+    shown: { fields: ['documento', 'nit', 'nombre', 'fechaIngreso'], rows: true },
+    forwarded: [{ fields: { id: 'idPedidos' }, to: 'formatoTicket', act: click('button[data-action="reimprimir"]') }],
+    told: { null: { shows: '0 tickets encontrados' }, emptyRecord: { shows: 'TICKET:' } },
+    successCheck: shows('M456DEF'),
+  },
+  {
+    path: 'listadoDeTickets.html', service: 'formatoTicket', trigger: reprintTicket, replies: { getTickets: tickets }, good: entryTicket,
+    forwarded: [{ fields: { formato: 'printString' }, to: 'printer' }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    followUp: { null: 'reload', emptyRecord: 'reload' },
+    successCheck: printed('printString'),
+  },
+  {
+    path: 'cobrarTicket.html?ticket=125', service: 'cobrarTicket', trigger: 'startup', replies: {}, good: [charge],
+    shown: { fields: ['fechaIngreso', 'fechaEgreso', 'totalACobrar', 'tiempo'] },
+    forwarded: [{
+      fields: { descLarga: 'descLarga', sku: 'sku', idProductos: 'idProductos', precio: 'precio', cantidad: 'cantidad' },
+      to: 'finalizarVentaParqueos', act: click('#facturar'),
+    }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: holds('totalFactura', '15'),
+  },
+  {
+    path: 'cobrarTicket.html?ticket=125', service: 'consultaNIT', trigger: lookUpBuyer, replies: { cobrarTicket: [charge] },
+    good: [{ message: 'success', nombre: 'TIENDA CENTRAL' }],
+    shown: { fields: ['nombre'] },
+    forwarded: [
+      { fields: { nombre: 'nombre' }, to: 'finalizarVentaParqueos', act: click('#facturar') },
+      { fields: { msj: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: holds('nombre', 'TIENDA CENTRAL'),
+  },
+  {
+    path: 'cobrarTicket.html?ticket=125', service: 'finalizarVentaParqueos', trigger: invoiceTicket,
+    replies: { cobrarTicket: [charge], generarFormatoFEL: invoice }, good: [{ message: 'success', idVenta: 700 }],
+    forwarded: [{ fields: { message: '' }, to: 'dialog' }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: steps(printed('printString'), opens(/listadoDeTickets\.html$/)),
+  },
+  {
+    path: 'cobrarTicket.html?ticket=125', service: 'generarFormatoFEL', trigger: invoiceTicket,
+    replies: { cobrarTicket: [charge], finalizarVentaParqueos: [{ message: 'success', idVenta: 700 }] }, good: invoice,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The sale is made: after the reprint question the list opens whether the invoice text came or not.
+    followUp: { null: { opens: /listadoDeTickets\.html$/ }, emptyRecord: { opens: /listadoDeTickets\.html$/ } },
+    retryReopens: issuedFirst,
+    successCheck: steps(printed('printString'), opens(/listadoDeTickets\.html$/)),
+  },
+  {
+    path: 'index.html', service: 'login', trigger: signIn, replies: {}, good: [user],
+    // The name and the branch come back on the menu, through the store.
+    shown: { fields: ['userName', 'sucursal'] },
+    told: { null: 'appAlert', emptyRecord: 'appAlert' },
+    successCheck: opens(/menu\.html$/),
+  },
+  {
+    path: 'corteCaja.html', service: 'getCorteCaja', trigger: consultCut, replies: {}, good: [figures],
+    shown: { fields: ['cajero', 'productosVendidos', 'numeroTransacciones'] },
+    told: { null: 'dialog', emptyRecord: { silent: 'a record without figures reads as a range without sales: every figure shows 0.00' } },
+    successCheck: shows('Ana López'),
+  },
+  {
+    path: 'corteCaja.html', service: 'procesarCorte', trigger: processCut, replies: { printCorte: slip }, good: [{ message: 'success', idCorte: 31 }],
+    forwarded: [{ fields: { error: 'error' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: steps(printed('printTextWithFont'), opens(/index\.html$/)),
+  },
+  {
+    path: 'corteCaja.html', service: 'printCorte', trigger: processCut, replies: { procesarCorte: [{ message: 'success', idCorte: 31 }] }, good: slip,
+    forwarded: [{ fields: { formato: 'printTextWithFont' }, to: 'printer' }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The cut is made: the screen goes on to the login screen whether the slip came or not.
+    followUp: { null: { opens: /index\.html$/ }, emptyRecord: { opens: /index\.html$/ } },
+    successCheck: steps(printed('printTextWithFont'), opens(/index\.html$/)),
+  },
+  {
+    path: 'listadoDeCortes.html', service: 'getCortes', trigger: click('#consultar'), replies: {}, good: cuts,
+    shown: { fields: ['noCorte', 'fechaCorte', 'horaCorte', 'cajero'], rows: true },
+    forwarded: [{ fields: { noCorte: 'idCorte' }, to: 'printCorte', act: click('#tickets .list-item') }],
+    told: { null: { shows: '0 registratos encontrados' }, emptyRecord: { shows: 'NO. TICKET:' } },
+    successCheck: shows('Luis Pérez'),
+  },
+  {
+    path: 'listadoDeCortes.html', service: 'printCorte', trigger: steps(listCuts, click('#tickets .list-item')), replies: { getCortes: cuts }, good: slip,
+    forwarded: [{ fields: { formato: 'printTextWithFont' }, to: 'printer' }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: printed('printTextWithFont'),
+  },
+  {
+    path: 'documentosOperados.html', service: 'documentosOperados', trigger: click('#consultar'), replies: {}, good: documents,
+    shown: { fields: ['fechaFactura', 'documento', 'nit', 'nombreCliente', 'status'], rows: true },
+    forwarded: [
+      { fields: { documento: '' }, to: 'dialog', act: click('#reporte button:has-text("Anular")') },
+      { fields: { id: 'idVenta' }, to: 'generarFormatoFEL', act: click('#reporte button.btn-link') },
+      {
+        fields: { id: 'idVenta' }, to: 'anularFactura',
+        act: async (t) => { await t.page.fill('#motivoAnulacion', 'Duplicada'); await click('#reporte button:has-text("Anular")')(t); },
+      },
+    ],
+    told: { null: { shows: '0 registro encontrados' }, emptyRecord: { shows: 'TOTALES' } },
+    successCheck: shows('TIENDA CENTRAL'),
+  },
+  {
+    path: 'documentosOperados.html', service: 'anularFactura', trigger: annul, replies: { documentosOperados: documents }, good: [{ message: 'success' }],
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: asked('Documento anulado exitosamente'),
+  },
+  {
+    path: 'documentosOperados.html', service: 'generarFormatoFEL', trigger: reprintDocument, replies: { documentosOperados: documents }, good: invoice,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The reprint question follows any reply; declined, the report reloads.
+    followUp: { null: 'reload', emptyRecord: 'reload' },
+    successCheck: printed('printString'),
+  },
+];
+
+/** A short name for a test title. */
+export function entryName(entry: CatalogEntry): string {
+  return `${entry.path.split(/[.?]/)[0]} → ${entry.service}`;
+}
