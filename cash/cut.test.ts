@@ -57,6 +57,16 @@ describe('cash cut', () => {
     expect(overlayShown(p)).toBe(false);
   });
 
+  it('shows a refused consultation and keeps the figures', async () => {
+    const replies = [[figures], [{ message: 'error', error: 'Fecha invalida en fechaInicioCorte: use DD-MM-YYYY' }]];
+    const p = await corteCaja({ getCorteCaja: () => replies.shift() });
+    await click(p, 'Consultar Corte');
+    await click(p, 'Consultar Corte');
+    expect(p.dialogs.alerts).toEqual(['Fecha invalida en fechaInicioCorte: use DD-MM-YYYY']);
+    expect(textOf(p, 'total')).toBe('1,234.57');
+    expect(overlayShown(p)).toBe(false);
+  });
+
   it.each([
     // totalVenta, cash, expenses, card payments → shown difference, totalVales, totalCorte, totalVentasContado
     [1000, '600', '100', '250', '-50.00', '100', '700', '1000'],

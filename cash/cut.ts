@@ -37,6 +37,12 @@ export async function consultarCorte(p: Platform): Promise<void> {
     return;
   }
   for (const r of records) {
+    // A refusal (a date the back office cannot read, say) carries its reason and no figures:
+    // the figures on the screen stay, and the cashier learns why.
+    if (typeof r.message === 'string' && r.message !== 'success' && r.totalVenta === undefined) {
+      p.dialogs.alert(text(r.error) || text(r.msj) || r.message);
+      continue;
+    }
     for (const [id, value] of cutFigures(r)) setText(p.doc, id, value);
     // Amounts typed before this consultation still count: a difference of minus the new total
     // would go out with the cut although the count on the screen says otherwise.
