@@ -45,12 +45,11 @@ export interface FakePlatform extends Platform {
 
 const pageCache = new Map<string, string>();
 
+/** A screen's markup as the page shows it: the page file without the style sheets it links. */
 export function pageBody(page: string): string {
   let body = pageCache.get(page);
   if (body === undefined) {
-    const html = readFileSync(join(root, 'www', `${page}.html`), 'utf8');
-    const match = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html);
-    body = (match?.[1] ?? html).replace(/<script[\s\S]*?<\/script>/gi, '');
+    body = readFileSync(join(root, 'www', `${page}.html`), 'utf8').replace(/<link rel="stylesheet"[^>]*>\n?/g, '');
     pageCache.set(page, body);
   }
   return body;

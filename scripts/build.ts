@@ -1,5 +1,6 @@
-// Builds one self-contained page per screen: `<page>.html` with its script and the theme inlined,
-// so a slow device makes one request per screen; the font and images sit beside it.
+// Builds one self-contained page per screen: `<page>.html`, the shared layout around the screen's
+// markup, with its script and the style sheets it links inlined, so a slow device makes one request
+// per screen; the font and images sit beside it.
 import { build } from 'esbuild';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -74,16 +75,19 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     return text;
   };
 
+  const layout = await readFile(join(www, 'src/layout.html'), 'utf8');
   for (const page of pages) {
     const js = scripts.outputFiles.find((f) => f.path.endsWith(`/${page}.js`));
     if (!js) throw new Error(`no script for page ${page}`);
-    let html = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'));
-    const links = [...html.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">\n?/g)];
+    // A page file is its screen's markup after the style sheets it links; the layout gives the rest.
+    const markup = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'));
+    const links = [...markup.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">\n?/g)];
     const styles = (await Promise.all(links.map((l) => sheet(l[1]!)))).join('');
-    links.forEach((l, i) => { html = html.replace(l[0], i === 0 ? `<style>${safeInline(styles, 'style')}</style>\n` : ''); });
-    html = html
-      .replace(new RegExp(`<script type="module" src="${page}\\.js"></script>`), () =>
-        `<script>${safeInline(js.text.trim(), 'script')}</script>`);
+    const content = links.reduce((rest, l) => rest.replace(l[0], ''), markup).trimEnd();
+    const html = layout
+      .replace('<!--styles-->', () => `<style>${safeInline(styles, 'style')}</style>`)
+      .replace('<!--content-->', () => content)
+      .replace('<!--script-->', () => `<script>${safeInline(js.text.trim(), 'script')}</script>`);
     await writeFile(join(outDir, `${page}.html`), html);
   }
   await copyFile(join(root, 'node_modules/@fontsource/pacifico/files/pacifico-latin-400-normal.woff2'), join(outDir, 'fonts/brand.woff2'));
