@@ -57,7 +57,7 @@ async function main(): Promise<void> {
       }, session);
       return ctx;
     };
-    const barePages = ['menu', ...writeBarePages(site, pages)];
+    const barePages = writeBarePages(site, pages);
     const cases: PageCase[] = pageCases(pages, barePages, data);
     for (const c of cases) {
       const { ours, bare } = await comparePage(browser, prepare, office.url, c, runs);

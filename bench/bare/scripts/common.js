@@ -11,12 +11,25 @@ var bare = {
     if (!h) return;
     var bar = document.createElement('div');
     bar.className = 'bar';
+    var title = document.createElement('span');
+    title.id = 'header';
+    title.className = 'bar-title';
     var brand = document.createElement('span');
+    brand.className = 'brand';
     brand.textContent = 'norvA';
     var home = document.createElement('button');
+    home.type = 'button';
+    home.className = 'home';
     home.setAttribute('aria-label', 'Inicio');
+    var svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('class', 'icon');
+    var path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+    path.setAttribute('d', 'M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10');
+    svg.appendChild(path);
+    home.append(svg);
     home.onclick = function () { location.assign('menu.html'); };
-    bar.append(document.createElement('span'), brand, home);
+    bar.append(title, brand, home);
     h.replaceChildren(bar);
   },
   send: function (fields) {

@@ -1,28 +1,12 @@
-<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare menu</title>
-<style>
-body{margin:0;font-family:sans-serif;background:#f2f4f7}
-.bar{position:fixed;top:0;left:0;right:0;height:56px;background:#0d47a1;color:#fff;display:flex;align-items:center}
-main{padding:68px 12px 12px}.tiles{display:grid;grid-template-columns:1fr 1fr;gap:12px}
-.tile{min-height:112px;border:0;border-radius:14px;background:#fff}.exit{background:#c62828;color:#fff}
-</style>
-</head>
-<body>
-<header id="appHeader"></header>
-<main><nav id="menuPrincipal"></nav></main>
-<script>
 // The same work as the menu page, by hand: read the session, draw header, info lines and tiles.
 (function () {
   var tiles = [['Nuevo Ticket', 'ticket.html'], ['Listado de Ticket', 'listadoDeTickets.html'], ['Transacciones', 'documentosOperados.html'],
     ['Corte de Caja', 'corteCaja.html'], ['Listado de Cortes', 'listadoDeCortes.html'], ['Cerrar Sesion', '']];
-  function icon() {
+  function icon(cls) {
     var svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
     svg.setAttribute('viewBox', '0 0 24 24');
     svg.setAttribute('aria-hidden', 'true');
+    svg.setAttribute('class', cls || 'icon');
     var path = document.createElementNS('http://www.w3.org/2000/svg', 'path');
     path.setAttribute('d', 'M4 6h16M4 12h16M4 18h16');
     svg.appendChild(path);
@@ -31,38 +15,27 @@ main{padding:68px 12px 12px}.tiles{display:grid;grid-template-columns:1fr 1fr;ga
   function draw() {
     var menu = document.getElementById('menuPrincipal');
     var user = document.createElement('p');
+    user.className = 'menu-info';
     user.append(icon(), 'USUARIO: ', document.createElement('br'), localStorage.getItem('nombreUsuario') || '');
     var branch = document.createElement('p');
+    branch.className = 'menu-info';
     branch.append(icon(), 'ESTABLECIMIENTO: ', document.createElement('br'), localStorage.getItem('sucursal') || '');
     var grid = document.createElement('div');
     grid.className = 'tiles';
     tiles.forEach(function (t) {
       var b = document.createElement('button');
-      b.className = t[1] ? 'tile' : 'tile exit';
+      b.className = t[1] ? 'tile' : 'tile tile-exit';
       var label = document.createElement('span');
       label.textContent = t[0];
-      b.append(icon(), label);
+      b.append(icon('icon tile-icon'), label);
       b.onclick = function () { if (t[1]) location.assign(t[1]); else if (confirm('¿Esta seguro de cerrar su sesion?')) location.assign('index.html'); };
       grid.appendChild(b);
     });
     menu.replaceChildren(user, branch, grid);
-    var bar = document.createElement('div');
-    bar.className = 'bar';
-    var brand = document.createElement('span');
-    brand.textContent = 'norvA';
-    var home = document.createElement('button');
-    home.setAttribute('aria-label', 'Inicio');
-    home.append(icon());
-    home.onclick = function () { location.assign('menu.html'); };
-    bar.append(document.createElement('span'), brand, home);
-    document.getElementById('appHeader').replaceChildren(bar);
+    bare.header();
   }
   document.title = 'NORVA POS';
   draw();
   draw();
-  document.documentElement.dataset.ready = 'true';
-  performance.mark('pos-ready');
+  bare.ready();
 })();
-</script>
-</body>
-</html>
