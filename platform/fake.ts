@@ -39,7 +39,7 @@ export interface FakePlatform extends Platform {
   page: Platform['page'] & { opened: string[]; reloads: number; windows: string[]; title: string };
   store: Platform['store'] & { data: Map<string, string> };
   printer: ReceiptPrinter & { calls: PrinterCall[] };
-  log: Platform['log'] & { errors: unknown[][] };
+  log: Platform['log'] & { errors: unknown[][]; infos: unknown[][] };
   window: Window;
 }
 
@@ -132,9 +132,11 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   };
 
   const errors: unknown[][] = [];
+  const infos: unknown[][] = [];
   const log: FakePlatform['log'] = {
     errors,
-    info: () => undefined,
+    infos,
+    info: (message, detail) => { infos.push([message, detail]); },
     error: (message, detail) => { errors.push([message, detail]); },
   };
 

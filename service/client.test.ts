@@ -76,6 +76,13 @@ describe('service client', () => {
     expect(await send(p, 'a', [])).toEqual([{}, {}, {}, { ok: 1 }]);
   });
 
+  it('logs a record\'s query for diagnosis and shows nothing of it', async () => {
+    const p = fakePlatform({ replies: { a: [{ message: 'x', query: 'SELECT 1' }, { message: 'success' }] } });
+    await send(p, 'a', []);
+    expect(p.log.infos).toEqual([['a: query', 'SELECT 1']]);
+    expect([p.dialogs.alerts, p.dialogs.notices]).toEqual([[], []]);
+  });
+
   it.each([[null, ''], [undefined, ''], [12.5, '12.5'], ['x', 'x'], [{}, ''], [Number.NaN, '']])('text(%j) is %j', (v, t) =>
     expect(text(v)).toBe(t));
 });

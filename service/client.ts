@@ -87,15 +87,13 @@ export async function send(
   if (p.page.leaving()) return abandoned();
   if (options.overlay) hideLoader(p.doc);
   if (reply === null) return null;
-  return (reply as unknown[]).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ServiceRecord) : {}));
+  const records = (reply as unknown[]).map((r) => (r !== null && typeof r === 'object' && !Array.isArray(r) ? (r as ServiceRecord) : {}));
+  // A record's `query` is for diagnosis only: logged here, for every operation, never shown.
+  for (const r of records) if (r.query !== undefined) p.log.info(`${service}: query`, r.query);
+  return records;
 }
 
 // The page is going away: its handlers must not run, so the caller waits forever.
 function abandoned(): Promise<never> {
   return new Promise<never>(() => undefined);
-}
-
-/** Logs the diagnostic `query` a record may carry; it is never shown. */
-export function logQuery(p: Platform, service: string, record: ServiceRecord): void {
-  if (record.query !== undefined) p.log.info(`${service}: query`, record.query);
 }
