@@ -9,7 +9,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['{platform,shell,service,printing,parking,cash,sales,backoffice,scripts}/**/*.test.ts'],
+          include: ['**/*.test.ts'],
+          exclude: ['e2e/**', 'node_modules/**', 'dist/**', '.e2e-*/**', '.scratch/**'],
           environment: 'node',
         },
       },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { click, openScreen, overlayShown, session, settle, textOf, type } from '../platform/screen.js';
-import type { FakePlatform } from '../platform/fake.js';
+import { click, openScreen, overlayShown, session, settle, textOf, type } from '../testing/screen.js';
+import type { FakePlatform } from '../testing/fake.js';
 import { noCutAnswer, startCorteCaja } from './cut.js';
 
 const figures = {

@@ -2,8 +2,8 @@
 import type { Platform } from '../platform/types.js';
 import { printCorte } from '../printing/print.js';
 import { send, text } from '../service/client.js';
-import { byId, on, setText, valueOf } from '../shell/dom.js';
-import { hideLoader, showLoader } from '../shell/overlay.js';
+import { byId, on, setText, valueOf } from '../ground/dom.js';
+import { hideLoader, showLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
 import { pageInfo } from '../shell/startup.js';
 import { cutFigures, differenceOf, getCorteCajaFields, procesarCorteFields, type CutForm } from './cutRules.js';

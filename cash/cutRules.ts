@@ -1,7 +1,7 @@
 // The cash cut's arithmetic: everything is read back from what the screen shows or holds as typed.
 import type { Fields, ServiceRecord } from '../service/client.js';
 import { text } from '../service/client.js';
-import { formatAmount, parseAmount } from '../shell/amounts.js';
+import { formatAmount, parseAmount } from '../ground/amounts.js';
 import type { Session } from '../shell/session.js';
 
 /** What the cut screen holds: typed amounts as typed, figures as shown. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { click, openScreen, overlayShown, settle } from '../platform/screen.js';
-import type { FakePlatform } from '../platform/fake.js';
+import { click, openScreen, overlayShown, settle } from '../testing/screen.js';
+import type { FakePlatform } from '../testing/fake.js';
 import { startListadoDeCortes } from './cuts.js';
 
 const cut = (noCorte: number, cajero = 'Ana López') => ({ noCorte, fechaCorte: '2025-06-26', horaCorte: '18:05', cajero });

@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types.js';
 import { printCorte } from '../printing/print.js';
 import { send, text, type ServiceRecord } from '../service/client.js';
-import { byId, el, on, valueOf } from '../shell/dom.js';
+import { byId, el, on, valueOf } from '../ground/dom.js';
 import { pageInfo } from '../shell/startup.js';
 
 export function startListadoDeCortes(p: Platform): void {

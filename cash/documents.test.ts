@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buttons, click, openScreen, overlayShown, session, settle, type } from '../platform/screen.js';
-import type { FakePlatform } from '../platform/fake.js';
+import { buttons, click, openScreen, overlayShown, session, settle, type } from '../testing/screen.js';
+import type { FakePlatform } from '../testing/fake.js';
 import { noAnnulAnswer, startDocumentosOperados } from './documents.js';
 
 const doc = (id: number, total: unknown, status: string, documento = `A-${id}`) => ({

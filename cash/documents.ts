@@ -2,8 +2,8 @@
 import type { Platform } from '../platform/types.js';
 import { print } from '../printing/print.js';
 import { send, text } from '../service/client.js';
-import { byId, el, on, valueOf } from '../shell/dom.js';
-import { hideLoader } from '../shell/overlay.js';
+import { byId, el, on, valueOf } from '../ground/dom.js';
+import { hideLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
 import { pageInfo } from '../shell/startup.js';
 import {

@@ -1,7 +1,7 @@
 // The operated documents report: reading its rows and what the requests carry.
 import type { Fields, ServiceRecord } from '../service/client.js';
 import { text } from '../service/client.js';
-import { formatAmount, parseAmount } from '../shell/amounts.js';
+import { formatAmount, parseAmount } from '../ground/amounts.js';
 import type { Session } from '../shell/session.js';
 
 export interface ReportFilters {

@@ -1,7 +1,7 @@
 // Pure rules of the ticket checkout: reading the charge, checking the buyer, the VAT split, the sale.
 import type { Fields } from '../service/client.js';
 import { text } from '../service/client.js';
-import { formatAmount } from '../shell/amounts.js';
+import { formatAmount } from '../ground/amounts.js';
 import type { Session } from '../shell/session.js';
 
 /** The checkout fields a charge record fills, written as the service sent them. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../platform/types.js';
-import { choose, click, openScreen, overlayShown, session, settle, type, valueOf } from '../platform/screen.js';
-import type { Reply } from '../platform/fake.js';
+import { choose, click, openScreen, overlayShown, session, settle, type, valueOf } from '../testing/screen.js';
+import type { Reply } from '../testing/fake.js';
 import { startTicket } from './ticket.js';
 
 const tarifas = [

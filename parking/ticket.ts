@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types.js';
 import { printTicket } from '../printing/print.js';
 import { send, text, type ServiceRecord } from '../service/client.js';
-import { byId, el, on, valueOf } from '../shell/dom.js';
+import { byId, el, on, valueOf } from '../ground/dom.js';
 import { readSession } from '../shell/session.js';
 import { checkTicket, ticketFields, type TicketForm } from './ticketRules.js';
 import { once } from './guard.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buttons, click, openScreen, overlayShown, session, settle, type } from '../platform/screen.js';
-import type { FakePlatform, Reply } from '../platform/fake.js';
+import { buttons, click, openScreen, overlayShown, session, settle, type } from '../testing/screen.js';
+import type { FakePlatform, Reply } from '../testing/fake.js';
 import { startListadoDeTickets } from './tickets.js';
 
 const row = (documento: number, id: number, nit = 'P123ABC') =>

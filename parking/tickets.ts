@@ -2,8 +2,8 @@
 import type { Platform } from '../platform/types.js';
 import { printTicket } from '../printing/print.js';
 import { send, text, type ServiceRecord } from '../service/client.js';
-import { byId, el, on, valueOf } from '../shell/dom.js';
-import { loadPage } from '../shell/navigation.js';
+import { byId, el, on, valueOf } from '../ground/dom.js';
+import { loadPage, PAGE } from '../shell/navigation.js';
 
 interface TicketRow {
   documento: string;
@@ -32,7 +32,7 @@ function rowAction(p: Platform, event: MouseEvent): Promise<void> | void {
   const row = button?.closest('li');
   const ticket = row ? rowsOf.get(row) : undefined;
   if (!button || !ticket) return;
-  if (button.getAttribute('data-action') === 'cobrar') return loadPage(p, 10, ticket.documento);
+  if (button.getAttribute('data-action') === 'cobrar') return loadPage(p, PAGE.cobrarTicket, ticket.documento);
   return printTicket(p, ticket.id, 0);
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, type FakeOptions } from '../platform/fake.js';
+import { fakePlatform, type FakeOptions } from '../testing/fake.js';
 import { TransportError } from '../platform/types.js';
 import { BufferToBase64, noSlip, print, printComanda, printCorte, printPreCuenta, printTicket } from './print.js';
 

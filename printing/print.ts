@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types.js';
 import { send, text, type ServiceRecord } from '../service/client.js';
-import { loadPage } from '../shell/navigation.js';
-import { hideLoader } from '../shell/overlay.js';
+import { loadPage, PAGE, type PageId } from '../shell/navigation.js';
+import { hideLoader } from '../ground/overlay.js';
 import { pageInfo } from '../shell/startup.js';
 
 /** Standard Base64 of a byte sequence, "=" filling the last group. */
@@ -66,6 +66,9 @@ async function printDocument(p: Platform, profile: Profile, id: unknown, noImpre
   printRecords(p, profile, records, copiesOf(noImpresiones));
 }
 
+/** Where the invoice's calling module goes once no reprint is wanted; any other module reloads its page. */
+const afterInvoice: Readonly<Record<string, PageId>> = { parking: PAGE.listadoDeTickets, facturacion: PAGE.menu };
+
 /** The invoice; asks to reprint until declined, then goes where the calling module belongs. */
 export async function print(p: Platform, idVenta: unknown, noImpresiones: unknown, modulo: string): Promise<void> {
   for (;;) {
@@ -73,19 +76,19 @@ export async function print(p: Platform, idVenta: unknown, noImpresiones: unknow
     if (!p.dialogs.confirm('¿Desea reimprimir esta factura?')) break;
     noImpresiones = 0;
   }
-  if (modulo === 'parking') loadPage(p, 9);
-  else if (modulo === 'facturacion') loadPage(p, 1);
-  else p.page.reload();
+  const next = afterInvoice[modulo];
+  if (next === undefined) p.page.reload();
+  else loadPage(p, next);
 }
 
 export async function printComanda(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
   await printDocument(p, profiles.comanda, idPedidos, noImpresiones);
-  loadPage(p, 1);
+  loadPage(p, PAGE.menu);
 }
 
 export async function printPreCuenta(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
   await printDocument(p, profiles.preCuenta, idPedidos, noImpresiones);
-  loadPage(p, 7);
+  loadPage(p, PAGE.listadoDeOrdenes);
 }
 
 export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
@@ -110,5 +113,5 @@ export async function printCorte(p: Platform, idCorte: unknown): Promise<void> {
   hideLoader(p.doc);
   // The cut screen moves on to the login screen: without this the cashier would never learn the slip is missing.
   if (!printed) p.dialogs.alert(noSlip);
-  if (pageInfo(p).pagina === 'corteCaja') loadPage(p, 4);
+  if (pageInfo(p).pagina === 'corteCaja') loadPage(p, PAGE.index);
 }

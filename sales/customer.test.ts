@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, settle, type FakeOptions, type FakePlatform } from '../platform/fake.js';
-import { choose, focus, openScreen, session, type, valueOf } from '../platform/screen.js';
+import { fakePlatform, settle, type FakeOptions, type FakePlatform } from '../testing/fake.js';
+import { choose, focus, openScreen, session, type, valueOf } from '../testing/screen.js';
 import { startCobrarTicket } from '../parking/checkout.js';
 import {
   noBuyerFound, clienteSuggestion, consultaNIT, datosCliente, installBuyerRules, loadClientes, loadSerieFactura, matchingSuggestions,

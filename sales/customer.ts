@@ -2,9 +2,9 @@
 // the lookup by number, and the reference data pick lists.
 import type { Platform } from '../platform/types.js';
 import { send, text } from '../service/client.js';
-import { parseAmount } from '../shell/amounts.js';
-import { byId, el, on, setValue, valueOf } from '../shell/dom.js';
-import { hideLoader } from '../shell/overlay.js';
+import { parseAmount } from '../ground/amounts.js';
+import { byId, el, on, setValue, valueOf } from '../ground/dom.js';
+import { hideLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
 
 export const consumidorFinal = { nit: 'CF', nombre: 'CONSUMIDOR FINAL' } as const;

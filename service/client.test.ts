@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, settle } from '../platform/fake.js';
+import { fakePlatform, settle } from '../testing/fake.js';
 import { TransportError } from '../platform/types.js';
 import { encodeFields, send, ServiceUnreachable, text } from './client.js';
 

@@ -1,11 +1,11 @@
 import type { HttpMethod, Platform } from '../platform/types.js';
 import { TransportError } from '../platform/types.js';
-import { numberText } from '../shell/amounts.js';
-import { host } from '../shell/constants.js';
-import { hideLoader, showLoader } from '../shell/overlay.js';
-import { ServiceUnreachable } from './errors.js';
+import { numberText } from '../ground/amounts.js';
+import { host } from '../ground/constants.js';
+import { hideLoader, showLoader } from '../ground/overlay.js';
+import { ServiceUnreachable } from '../ground/errors.js';
 
-export { ServiceUnreachable } from './errors.js';
+export { ServiceUnreachable } from '../ground/errors.js';
 
 /** One record of a reply, as the back office sent it: read each field where it is used. */
 export type ServiceRecord = Readonly<Record<string, unknown>>;

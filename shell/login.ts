@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types.js';
-import { byId, on } from './dom.js';
+import { byId, on } from '../ground/dom.js';
 import { login } from './session.js';
 
 /** The login screen: its own start-up only wires the button (and Enter in the password, for a keyboard). */

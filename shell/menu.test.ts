@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fake.js';
-import { click, openScreen, session } from '../platform/screen.js';
+import { fakePlatform } from '../testing/fake.js';
+import { click, openScreen, session } from '../testing/screen.js';
 import { menuPrincipal, menuTiles } from './menu.js';
 
 const labels = (edition: string, option?: string) => menuTiles(edition, option).map((t) => t.label);

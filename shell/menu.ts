@@ -1,8 +1,8 @@
 import type { Platform } from '../platform/types.js';
-import { dbName, giftListEdition, parkingEditions } from './constants.js';
-import { el, on } from './dom.js';
+import { dbName, giftListEdition, parkingEditions } from '../ground/constants.js';
+import { el, on } from '../ground/dom.js';
 import { icon, type IconName } from './icons.js';
-import { loadPage } from './navigation.js';
+import { loadPage, PAGE } from './navigation.js';
 
 export interface Tile {
   label: string;
@@ -12,27 +12,27 @@ export interface Tile {
 }
 
 const parkingTiles: readonly Tile[] = [
-  { label: 'Nuevo Ticket', icon: 'ticket', pageId: 8, hidable: true },
-  { label: 'Listado de Ticket', icon: 'listPencil', pageId: 9, hidable: true },
-  { label: 'Transacciones', icon: 'list', pageId: 3, hidable: false },
-  { label: 'Corte de Caja', icon: 'banknote', pageId: 5, hidable: false },
-  { label: 'Listado de Cortes', icon: 'listSquare', pageId: 12, hidable: false },
+  { label: 'Nuevo Ticket', icon: 'ticket', pageId: PAGE.ticket, hidable: true },
+  { label: 'Listado de Ticket', icon: 'listPencil', pageId: PAGE.listadoDeTickets, hidable: true },
+  { label: 'Transacciones', icon: 'list', pageId: PAGE.documentosOperados, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
+  { label: 'Listado de Cortes', icon: 'listSquare', pageId: PAGE.listadoDeCortes, hidable: false },
 ];
 
 const giftListTiles: readonly Tile[] = [
-  { label: 'Crear Lista', icon: 'table', pageId: 11, hidable: false },
-  { label: 'Listas', icon: 'list', pageId: 13, hidable: false },
+  { label: 'Crear Lista', icon: 'table', pageId: PAGE.listaRegalos, hidable: false },
+  { label: 'Listas', icon: 'list', pageId: PAGE.listasRegalos, hidable: false },
 ];
 
 const defaultTiles: readonly Tile[] = [
-  { label: 'Toma de Orden', icon: 'cartPlus', pageId: 6, hidable: true },
-  { label: 'Facturacion', icon: 'register', pageId: 2, hidable: false },
-  { label: 'Ordenes', icon: 'list', pageId: 7, hidable: true },
-  { label: 'Transacciones', icon: 'list', pageId: 3, hidable: false },
-  { label: 'Corte de Caja', icon: 'banknote', pageId: 5, hidable: false },
+  { label: 'Toma de Orden', icon: 'cartPlus', pageId: PAGE.ordenes, hidable: true },
+  { label: 'Facturacion', icon: 'register', pageId: PAGE.fel, hidable: false },
+  { label: 'Ordenes', icon: 'list', pageId: PAGE.listadoDeOrdenes, hidable: true },
+  { label: 'Transacciones', icon: 'list', pageId: PAGE.documentosOperados, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
 ];
 
-const signOutTile: Tile = { label: 'Cerrar Sesion', icon: 'power', pageId: 0, hidable: false };
+const signOutTile: Tile = { label: 'Cerrar Sesion', icon: 'power', pageId: PAGE.signOut, hidable: false };
 
 /** The edition's tiles in order, sign-out last; "pos" leaves out the hidable ones. */
 export function menuTiles(edition: string, option?: string): Tile[] {
@@ -48,7 +48,7 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
       el(doc, 'p', { class: 'menu-info' }, icon(doc, glyph), label, el(doc, 'br'), value);
     const tiles = el(doc, 'div', { class: 'tiles' });
     for (const tile of menuTiles(edition, option)) {
-      const button = el(doc, 'button', { type: 'button', class: tile.pageId === 0 ? 'tile tile-exit' : 'tile' },
+      const button = el(doc, 'button', { type: 'button', class: tile.pageId === PAGE.signOut ? 'tile tile-exit' : 'tile' },
         icon(doc, tile.icon, 'icon tile-icon'), el(doc, 'span', {}, tile.label));
       on(p, button, 'click', () => loadPage(p, tile.pageId));
       tiles.append(button);
@@ -62,7 +62,7 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
   const header = doc.getElementById('appHeader');
   if (header) {
     const home = el(doc, 'button', { type: 'button', class: 'home', 'aria-label': 'Inicio' }, icon(doc, 'home'));
-    on(p, home, 'click', () => loadPage(p, 1));
+    on(p, home, 'click', () => loadPage(p, PAGE.menu));
     header.replaceChildren(
       el(doc, 'div', { class: 'bar' }, el(doc, 'span', { id: 'header', class: 'bar-title' }), el(doc, 'span', { class: 'brand' }, 'norvA'), home),
     );

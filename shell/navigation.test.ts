@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/fake.js';
+import { fakePlatform } from '../testing/fake.js';
 import { loadPage, pageName, urlParameter } from './navigation.js';
 
 describe('getURLParameter', () => {

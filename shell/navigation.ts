@@ -1,26 +1,11 @@
 import type { Platform } from '../platform/types.js';
+import { PAGE, pageAddress } from './pages.js';
 import { logout } from './session.js';
 
-/** Page names by page id; ids 10 and 14 carry their value in the address. */
-export const pages: Readonly<Record<number, string>> = {
-  1: 'menu', 2: 'fel', 3: 'documentosOperados', 4: 'index', 5: 'corteCaja', 6: 'ordenes',
-  7: 'listadoDeOrdenes', 8: 'ticket', 9: 'listadoDeTickets', 10: 'cobrarTicket', 11: 'listaRegalos',
-  12: 'listadoDeCortes', 13: 'listasRegalos', 14: 'listasRegalosDetalle',
-};
-
-const parameterOf: Readonly<Record<number, string>> = { 10: 'ticket', 14: 'idLista' };
-
-/** The address `loadPage` opens for an id, or null for none. */
-export function pageAddress(pageId: number, val?: unknown): string | null {
-  const name = pages[pageId];
-  if (name === undefined) return null;
-  const parameter = parameterOf[pageId];
-  // The value goes in as given, unencoded: the page reading it takes it raw too.
-  return parameter === undefined ? `${name}.html` : `${name}.html?${parameter}=${val === undefined ? '' : String(val)}`;
-}
+export { PAGE, pageAddress, pageFile, pages, type PageId, type PageName } from './pages.js';
 
 export function loadPage(p: Platform, pageId: number, val?: unknown): void {
-  if (pageId === 0) {
+  if (pageId === PAGE.signOut) {
     logout(p);
     return;
   }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { TransportError } from '../platform/types.js';
-import { click, openScreen, session, type } from '../platform/screen.js';
+import { click, openScreen, session, type } from '../testing/screen.js';
 import { startLogin } from './login.js';
 import { logout } from './session.js';
-import { fakePlatform } from '../platform/fake.js';
+import { fakePlatform } from '../testing/fake.js';
 
 const user = { id: 7, userName: 'Ana López', idRoles: 3, idSucursales: 2, idEmpresas: 1, sucursal: 'Zona 10' };
 

@@ -1,7 +1,8 @@
 import type { Platform } from '../platform/types.js';
 import { send, text } from '../service/client.js';
-import { appName, dbName, giftListEdition } from './constants.js';
-import { valueOf } from './dom.js';
+import { appName, dbName, giftListEdition } from '../ground/constants.js';
+import { valueOf } from '../ground/dom.js';
+import { pageFile } from './pages.js';
 
 export interface Session {
   idUsuario: string;
@@ -53,7 +54,7 @@ export async function login(p: Platform): Promise<void> {
     p.store.set('idSucursales', text(r.idSucursales));
     p.store.set('idEmpresas', text(r.idEmpresas));
     p.store.set('sucursal', text(r.sucursal));
-    p.page.open(dbName === giftListEdition ? 'listaRegalos.html' : 'menu.html');
+    p.page.open(pageFile(dbName === giftListEdition ? 'listaRegalos' : 'menu'));
   }
 }
 
@@ -62,5 +63,5 @@ export function logout(p: Platform): void {
   for (const key of ['idUsuario', 'nombreUsuario', 'tipoUsuario', 'idSucursales', 'idEmpresas'] as const) {
     p.store.set(key, 'undefined');
   }
-  p.page.open('index.html');
+  p.page.open(pageFile('index'));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fakePlatform, settle } from '../platform/fake.js';
-import { press } from '../platform/screen.js';
+import { fakePlatform, settle } from '../testing/fake.js';
+import { press } from '../testing/screen.js';
 import { commonStartup, pageInfo, runPage } from './startup.js';
 
 function withMarkup(markup: string, store: Record<string, string> = {}) {

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types.js';
-import { ServiceUnreachable } from '../service/errors.js';
-import { appName } from './constants.js';
+import { ServiceUnreachable } from '../ground/errors.js';
+import { appName } from '../ground/constants.js';
 import { menuPrincipal } from './menu.js';
 import { pageName } from './navigation.js';
 

@@ -1,5 +1,5 @@
 import type { Log, Platform } from '../platform/types.js';
-import { ServiceUnreachable } from '../service/errors.js';
+import { ServiceUnreachable } from './errors.js';
 
 export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null {
   return doc.getElementById(id) as T | null;

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
-import type { HttpRequest, Platform, ReceiptPrinter } from './types.js';
-import { TransportError } from './types.js';
+import type { HttpRequest, Platform, ReceiptPrinter } from '../platform/types.js';
+import { TransportError } from '../platform/types.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,7 +1,7 @@
 // Helpers for screen tests: open a page with a fake platform and act on it as a user would.
 import { runPage, type StartupHooks } from '../shell/startup.js';
 import { fakePlatform, settle, type FakeOptions, type FakePlatform } from './fake.js';
-import type { Platform } from './types.js';
+import type { Platform } from '../platform/types.js';
 
 export async function openScreen(
   start: (p: Platform) => unknown,
