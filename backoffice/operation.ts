@@ -27,12 +27,16 @@ export interface OperationContext<S extends Session | null = Session> {
 }
 
 /**
- * One operation of the service. A synchronous handler runs inside one transaction, so a
- * refusal thrown halfway leaves nothing behind; an async one gets that only up to its first await.
+ * One operation of the service. It runs inside one transaction, so a refusal thrown halfway
+ * leaves nothing behind; for that it must be synchronous, and one that returns a promise is
+ * rolled back and answered as an internal error.
  */
-export type Operation = (fields: Fields, ctx: OperationContext) => Reply | Promise<Reply>;
+export type Operation = (fields: Fields, ctx: OperationContext) => Reply;
 
-/** The operations that run without a session (only `login`). */
+/**
+ * The operations that run without a session (only `login`). They run outside any transaction and
+ * may await (a password check takes a while); they write nothing but the session they start.
+ */
 export type PublicOperation = (fields: Fields, ctx: OperationContext<null>) => Reply | Promise<Reply>;
 
 /** A group of operations by their `service` name. */
