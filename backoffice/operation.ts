@@ -42,7 +42,20 @@ export type PublicOperation = (fields: Fields, ctx: OperationContext<null>) => R
 /** A group of operations by their `service` name. */
 export type Operations = Readonly<Record<string, Operation>>;
 
-/** The reply that tells a screen an operation failed; screens read one of the three fields. */
-export function errorReply(message: string): Record<string, unknown>[] {
-  return [{ message, error: message, msj: message }];
+/** The keys a failure's text goes under; each screen reads one of them or `message`. */
+export type ErrorKey = 'error' | 'msj';
+const ERROR_KEYS: readonly ErrorKey[] = ['error', 'msj'];
+
+export interface ErrorShape {
+  /** What `message` says; the text itself unless the operation has always answered "error". */
+  message?: string;
+  /** The keys that carry the text; a lookup that has always answered only `msj` keeps to it. */
+  keys?: readonly ErrorKey[];
+}
+
+/** The one record that tells a screen an operation failed: `message` is never "success". */
+export function errorReply(text: string, shape: ErrorShape = {}): Record<string, unknown>[] {
+  const record: Record<string, unknown> = { message: shape.message ?? text };
+  for (const key of shape.keys ?? ERROR_KEYS) record[key] = text;
+  return [record];
 }

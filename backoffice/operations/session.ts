@@ -1,7 +1,7 @@
 import { text } from '../fields.js';
 import type { PublicOperation } from '../operation.js';
 import { verifyPassword } from '../passwords.js';
-import { sessionQueries } from '../sessions/store.js';
+import { sessionQueries } from '../sessions/queries.js';
 
 /**
  * Checks the name and password as typed (nothing trimmed); a wrong pair answers null like no rows.
