@@ -42,6 +42,24 @@ export type PublicOperation = (fields: Fields, ctx: OperationContext<null>) => R
 /** A group of operations by their `service` name. */
 export type Operations = Readonly<Record<string, Operation>>;
 
+const replyTexts = new WeakMap<object, string>();
+
+/**
+ * Marks a reply that is answered many times unchanged (from a cache): it is frozen and turned
+ * into JSON once, here, instead of on every request.
+ */
+export function sharedReply(reply: Reply): Reply {
+  if (reply === null) return null;
+  for (const record of reply) Object.freeze(record);
+  replyTexts.set(Object.freeze(reply), JSON.stringify(reply));
+  return reply;
+}
+
+/** The reply as JSON text; a shared one's text was made when it was shared. */
+export function replyText(reply: Reply): string {
+  return (reply !== null && replyTexts.get(reply)) || JSON.stringify(reply);
+}
+
 /** The keys a failure's text goes under; each screen reads one of them or `message`. */
 export type ErrorKey = 'error' | 'msj';
 const ERROR_KEYS: readonly ErrorKey[] = ['error', 'msj'];

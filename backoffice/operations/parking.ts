@@ -2,10 +2,11 @@ import { localDate, localTime, toStored } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { amount, OperationError, readId, text, type Fields } from '../fields.js';
 import { fromCents, toCents } from '../money.js';
-import type { Operations, Session } from '../operation.js';
+import type { Operations, Reply, Session } from '../operation.js';
 import { certifyInvoice } from '../parking/certifier.js';
 import { computeCharge, TARIFF_TYPE } from '../parking/charge.js';
 import { parkingQueries, type TariffRow } from '../parking/queries.js';
+import { openTicketList } from '../parking/ticketList.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../buyers/nit.js';
 
 export const PARKING_MESSAGES = {
@@ -109,11 +110,14 @@ export const parkingOperations: Operations = {
     const filter = text(f, 'ticket').trim();
     const number = filter === '' ? null : ticketNumber(filter);
     if (filter !== '' && number === null) return null;
-    const rows = parkingQueries(db).openTickets(session, number);
-    if (rows.length === 0) return null;
-    return rows.map(([id, documento, plate, vehicle, entered, description]) => ({
-      id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
-    }));
+    const list = (): Reply => {
+      const rows = parkingQueries(db).openTickets(session, number);
+      if (rows.length === 0) return null;
+      return rows.map(([id, documento, plate, vehicle, entered, description]) => ({
+        id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
+      }));
+    };
+    return number === null ? openTicketList(db, session, list) : list();
   },
 
   cobrarTicket: (f, { db, session, clock, settings }) => {

@@ -49,6 +49,7 @@ export const parkingQueries = queryModule((db: Db) => {
   );
   const openTickets = db.prepare(`${OPEN_TICKETS} ORDER BY o.document_number DESC`).raw(true);
   const openTicket = db.prepare(`${OPEN_TICKETS} AND o.document_number = ? ORDER BY o.document_number DESC`).raw(true);
+  const listVersion = db.prepare('SELECT version FROM ticket_list_versions WHERE branch_id = ?').pluck();
   const saveQuote = db.prepare('UPDATE orders SET charged_until = ?, quoted_cents = ?, quoted_quantity = ? WHERE id = ?');
   const close = db.prepare("UPDATE orders SET status = 'charged', charged_at = ? WHERE id = ? AND status = 'open'");
   const takeInvoiceNumber = db.prepare(
@@ -83,6 +84,8 @@ export const parkingQueries = queryModule((db: Db) => {
     openTickets: (s: Session, number: number | null) => (number === null
       ? openTickets.all(s.idSucursales, s.idEmpresas)
       : openTicket.all(s.idSucursales, s.idEmpresas, number)) as OpenTicketRow[],
+    /** Moves on with every write to the branch's tickets (see migration 011); 0 before the first. */
+    listVersion: (branchId: number) => (listVersion.get(branchId) as number | undefined) ?? 0,
     saveQuote: (orderId: number, until: string, cents: number, quantity: number) => { saveQuote.run(until, cents, quantity, orderId); },
     /** Closes an open ticket; false when it was no longer open. */
     close: (orderId: number, chargedAt: string) => close.run(chargedAt, orderId).changes === 1,
