@@ -2,19 +2,23 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
-import { migrate, openDb } from './db/index.js';
+import { migrate, openCheckedDb } from './db/index.js';
+import { lockDataDir } from './db/lock.js';
 import { seedDemo } from './db/seed.js';
 import { consoleLog } from './log.js';
-import { readSettings } from './settings.js';
+import { DB_FILE, readSettings } from './settings.js';
 import { startupLines } from './startup.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDb(join(settings.dataDir, 'pos.sqlite'));
+  // The lock first: a second server must not even run the integrity check or the migrations.
+  const unlock = lockDataDir(settings.dataDir);
+  process.once('exit', unlock);
+  const db = openCheckedDb(join(settings.dataDir, DB_FILE));
   const applied = migrate(db);
   if (applied.length) consoleLog.info('migrations applied', { applied });
-  const seed = seedDemo(db, settings.demoPassword);
+  const seed = await seedDemo(db, settings.demoPassword, settings.passwordCost);
   const app = createApp({ db, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
 
   let stopping = false;

@@ -1,32 +1,101 @@
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
-const N = 16384, R = 8, P = 1, KEY_LENGTH = 32;
+/** scrypt's cost: N = 2^logN, block size r, parallelism p. */
+export interface HashCost { logN: number; r: number; p: number }
+
+/** Today's guidance for interactive logins: N = 2^17, r = 8, p = 1 (128 MiB per hash). */
+export const CURRENT_COST: HashCost = { logN: 17, r: 8, p: 1 };
+
+const KEY_LENGTH = 32;
+// Parameters far above ours would only be a stored way to stall the server.
+const MAX_LOG_N = 20, MAX_R = 32, MAX_P = 16;
+
+// scrypt needs 128 * N * r bytes; a little more than that keeps Node's own check quiet.
+const memoryFor = (n: number, r: number) => 129 * n * r + 1024 * 1024;
+
+/**
+ * scrypt runs on libuv's small thread pool, which also reads the pages off disk: a flood of
+ * logins queued there would stall every page. At most two hashes run at once; the rest wait
+ * here, and past a short queue a login is turned away at once instead of waiting.
+ */
+const RUNNING_LIMIT = 2;
+const QUEUE_LIMIT = 32;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** A login that found the hashing queue full; it is answered like a throttled one. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('password hashing queue is full');
+    this.name = 'HashingBusy';
+  }
+}
+
+async function limited<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= RUNNING_LIMIT) {
+    if (waiting.length >= QUEUE_LIMIT) throw new HashingBusy();
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running++;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, so `running` counts it without a gap.
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: 256 * n * r }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return limited(() => new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: n, r, p, maxmem: memoryFor(n, r) }, (err, key) => (err ? reject(err) : resolve(key)));
+  }));
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64url: the parameters travel with the hash. */
-export function hashPassword(password: string): string {
+/**
+ * "scrypt$N$r$p$salt$key", salt and key in base64url: each hash has a salt of its own and carries
+ * the cost it was made with, so the cost can be raised later while old hashes still verify.
+ */
+export async function hashPassword(password: string, cost: HashCost = CURRENT_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 256 * N * R });
-  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const n = 2 ** cost.logN;
+  const key = await derive(password, salt, n, cost.r, cost.p);
+  return ['scrypt', n, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-// Checked against when the user is unknown, so that a wrong name costs as long as a wrong password.
-const UNKNOWN_USER_HASH = hashPassword(randomBytes(12).toString('base64url'));
+interface ParsedHash { n: number; r: number; p: number; salt: Buffer; key: Buffer }
 
-/** True when `password` matches `stored`; a null or unreadable hash matches nothing. */
-export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  const parts = (stored ?? UNKNOWN_USER_HASH).split('$');
+function parseHash(stored: string): ParsedHash | null {
+  const parts = stored.split('$');
   const [kind, n, r, p, salt, key] = parts;
-  // Parameters far above ours would only be a stored way to stall the server.
-  if (parts.length !== 6 || kind !== 'scrypt' || !salt || !key || !(Number(n) <= 2 ** 20 && Number(r) <= 32 && Number(p) <= 16)) return false;
-  const want = Buffer.from(key, 'base64url');
-  const got = await derive(password, Buffer.from(salt, 'base64url'), Number(n), Number(r), Number(p));
-  return stored !== null && want.length === got.length && timingSafeEqual(want, got);
+  if (parts.length !== 6 || kind !== 'scrypt' || !salt || !key) return null;
+  const [nn, rr, pp] = [Number(n), Number(r), Number(p)];
+  const powerOfTwo = Number.isInteger(nn) && nn >= 2 && (nn & (nn - 1)) === 0;
+  if (!powerOfTwo || nn > 2 ** MAX_LOG_N || !Number.isInteger(rr) || rr < 1 || rr > MAX_R || !Number.isInteger(pp) || pp < 1 || pp > MAX_P) return null;
+  return { n: nn, r: rr, p: pp, salt: Buffer.from(salt, 'base64url'), key: Buffer.from(key, 'base64url') };
+}
+
+// Checked against when the user is unknown, so that a wrong name costs as long as a wrong
+// password. Made on first use: at start-up it would hold up every test and every start.
+const unknownUserHashes = new Map<string, Promise<string>>();
+function unknownUserHash(cost: HashCost): Promise<string> {
+  const k = `${cost.logN}/${cost.r}/${cost.p}`;
+  let h = unknownUserHashes.get(k);
+  if (!h) unknownUserHashes.set(k, (h = hashPassword(randomBytes(12).toString('base64url'), cost)));
+  return h;
+}
+
+/**
+ * True when `password` matches `stored`; a null or unreadable hash matches nothing. A null one
+ * (no such user) still costs one hash at `cost`.
+ */
+export async function verifyPassword(password: string, stored: string | null, cost: HashCost = CURRENT_COST): Promise<boolean> {
+  const h = parseHash(stored ?? (await unknownUserHash(cost)));
+  if (!h) return false;
+  const got = await derive(password, h.salt, h.n, h.r, h.p);
+  return stored !== null && h.key.length === got.length && timingSafeEqual(h.key, got);
 }
 
 // No 0/O, 1/l/I: the password is read off a console and typed on a handheld.

@@ -8,7 +8,7 @@ import type { Db } from './db/index.js';
 import { operationGroups } from './operations/index.js';
 import { hashPassword } from './passwords.js';
 import { MESSAGES, SERVICE_PATH } from './service.js';
-import { openTestApp, type TestApp } from './testing.js';
+import { openTestApp, TEST_COST, type TestApp } from './testing.js';
 
 interface Env {
   /** The other user of the signed-in company, and the second company with its branch. */
@@ -151,6 +151,7 @@ function judge(status: number, type: string, body: string): Verdict {
 }
 
 async function seedSecondCompany(db: Db, password: string): Promise<void> {
+  const hash = await hashPassword(password, TEST_COST);
   db.transaction(() => {
     const company = Number(db.prepare('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)')
       .run('Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad').lastInsertRowid);
@@ -158,7 +159,7 @@ async function seedSecondCompany(db: Db, password: string): Promise<void> {
       .run(company, 'Otra Sucursal', 'Ciudad').lastInsertRowid);
     const user = db.prepare(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(company, branch, 'otro', 'Otro Cajero', 3, hashPassword(password)).lastInsertRowid;
+    ).run(company, branch, 'otro', 'Otro Cajero', 3, hash).lastInsertRowid;
     db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(company, user, 'Z');
     db.prepare(
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)

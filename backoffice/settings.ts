@@ -1,3 +1,8 @@
+import type { HashCost } from './passwords.js';
+
+/** The database's file name inside the data folder. */
+export const DB_FILE = 'pos.sqlite';
+
 /** The back office's settings, read from the environment at start-up. */
 export interface Settings {
   host: string;
@@ -8,9 +13,28 @@ export interface Settings {
   demoPassword: string;
   /** Origins (a device web view) allowed to call with credentials from elsewhere. */
   allowedOrigins: readonly string[];
+  /** Host names (with or without a port) the back office answers to, besides its listen address and loopback. */
+  allowedHosts: readonly string[];
   sessionHours: number;
+  /** A session unused this long is over, whatever its lifetime left. */
+  idleMinutes: number;
+  /** How long a ticket's quote can be charged before it must be asked again. */
+  quoteMinutes: number;
+  /** Failed logins an account or an address may make before each further one locks it. */
+  loginFreeFailures: number;
+  /** The first lock's length; each failure after it doubles the lock, up to 15 minutes. */
+  loginLockSeconds: number;
+  /** The scrypt cost new password hashes are made with. */
+  passwordCost: HashCost;
+  /** Connections held at once, in all and from one address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   receiptColumns: number;
   graceMinutes: number;
+}
+
+function list(raw: string | undefined): string[] {
+  return (raw ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean);
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -30,8 +54,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.DATA_DIR || './data',
     staticDir: env.POS_STATIC_DIR || 'dist',
     demoPassword: env.POS_DEMO_PASSWORD ?? '',
-    allowedOrigins: (env.POS_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    allowedOrigins: list(env.POS_ALLOWED_ORIGINS),
+    allowedHosts: list(env.POS_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     sessionHours: whole(env, 'POS_SESSION_HOURS', 12, 1, 24 * 30),
+    idleMinutes: whole(env, 'POS_IDLE_MINUTES', 30, 1, 24 * 60),
+    quoteMinutes: whole(env, 'POS_QUOTE_MINUTES', 15, 1, 24 * 60),
+    loginFreeFailures: whole(env, 'POS_LOGIN_FREE_FAILURES', 5, 1, 100),
+    loginLockSeconds: whole(env, 'POS_LOGIN_LOCK_SECONDS', 30, 1, 3600),
+    passwordCost: { logN: whole(env, 'POS_SCRYPT_LOG2N', 17, 14, 20), r: 8, p: 1 },
+    maxConnections: whole(env, 'POS_MAX_CONNECTIONS', 1000, 1, 100_000),
+    maxConnectionsPerAddress: whole(env, 'POS_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
     receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
   };

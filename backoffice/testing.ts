@@ -8,6 +8,7 @@ import { migrate, openDb, type Db } from './db/index.js';
 import { seedDemo } from './db/seed.js';
 import { memoryLog } from './log.js';
 import type { Operations } from './operation.js';
+import type { HashCost } from './passwords.js';
 import { SERVICE_PATH, SESSION_COOKIE } from './service.js';
 import { readSettings, type Settings } from './settings.js';
 
@@ -33,15 +34,18 @@ export interface TestAppOptions {
   operations?: readonly Operations[];
 }
 
+/** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
+export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
+
 /** The back office on a fresh SQLite file in a temporary folder, seeded with the demo company. */
 export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db = openDb(join(dir, 'pos.sqlite'));
   migrate(db);
-  const seeded = seedDemo(db, '');
+  const seeded = await seedDemo(db, '', TEST_COST);
   const password = seeded.generatedPassword ?? '';
   const clock = fixedClock(options.now);
-  const settings: Settings = { ...readSettings({}), dataDir: dir, ...options.settings };
+  const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST, ...options.settings };
   const log = memoryLog();
   const app = createApp({ db, clock, settings, log, ...(options.operations ? { operations: options.operations } : {}) });
   await app.ready();

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { localDate } from '../backoffice/clock.js';
 import { migrate, openDb } from '../backoffice/db/index.js';
 import { seedDemo } from '../backoffice/db/seed.js';
-import { hashPassword } from '../backoffice/passwords.js';
+import { hashPassword, type HashCost } from '../backoffice/passwords.js';
+
+const BENCH_COST: HashCost = { logN: 14, r: 8, p: 1 };
 import { SERVICE_PATH, SESSION_COOKIE } from '../backoffice/service.js';
 import { demoPassword } from '../e2e/harness.js';
 
@@ -61,15 +63,16 @@ export function freePort(): Promise<number> {
  * A data folder with the demo company and `users` cashiers of its own ("term01"...), each with
  * an invoice series, so that every terminal signs in as itself and cuts only its own sales.
  */
-export function prepareDataDir(dir: string, users: number): string[] {
+export async function prepareDataDir(dir: string, users: number): Promise<string[]> {
   mkdirSync(dir, { recursive: true });
   const db = openDb(join(dir, 'pos.sqlite'));
   try {
     migrate(db);
-    seedDemo(db, demoPassword);
+    // Bench terminals sign in all at once; a cheap stored cost keeps that burst from being the figure.
+    await seedDemo(db, demoPassword, BENCH_COST);
     const { company_id, branch_id } = db.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'").get() as
       { company_id: number; branch_id: number };
-    const hash = hashPassword(demoPassword);
+    const hash = await hashPassword(demoPassword, BENCH_COST);
     const names = Array.from({ length: users }, (_, i) => `term${String(i + 1).padStart(2, '0')}`);
     const addUser = db.prepare(
       `INSERT OR IGNORE INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash)

@@ -19,7 +19,7 @@ const print = (lines: string[]) => {
 async function steadyPhase(title: string, terminals: number, tag: string, p99Target?: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pos-soak-'));
   try {
-    const users = prepareDataDir(dir, terminals);
+    const users = await prepareDataDir(dir, terminals);
     const office = await startBackoffice({ DATA_DIR: dir });
     let result;
     try {
@@ -36,7 +36,7 @@ async function steadyPhase(title: string, terminals: number, tag: string, p99Tar
 async function crashPhase(terminals: number): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'pos-crash-'));
   try {
-    const users = prepareDataDir(dir, terminals);
+    const users = await prepareDataDir(dir, terminals);
     const office = new KillableOffice(dir, await freePort());
     await office.start();
     let loading = true;

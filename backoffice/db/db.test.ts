@@ -6,17 +6,18 @@ import { verifyPassword } from '../passwords.js';
 import { startupLines } from '../startup.js';
 import { migrate, MIGRATIONS_DIR, openDb, readMigrations } from './index.js';
 import { seedDemo } from './seed.js';
+import { TEST_COST } from '../testing.js';
 
 let dir: string;
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'backoffice-db-')); });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('migrations', () => {
-  it('apply once; reopening the file applies nothing and keeps the data', () => {
+  it('apply once; reopening the file applies nothing and keeps the data', async () => {
     const file = join(dir, 'pos.sqlite');
     const db = openDb(file);
     expect(migrate(db)).toContain('001-core.sql');
-    seedDemo(db, 'x');
+    await seedDemo(db, 'x', TEST_COST);
     db.close();
     const again = openDb(file);
     expect(migrate(again)).toEqual([]);
@@ -46,24 +47,25 @@ describe('migrations', () => {
 });
 
 describe('demo seed', () => {
-  it('makes up a readable password, stores only its hash and says it once', async () => {
+  it('makes up a readable password, stores only its hash, each user with a salt of its own, at today\'s cost', async () => {
     const file = join(dir, 'pos.sqlite');
     const db = openDb(file);
     migrate(db);
-    const first = seedDemo(db, '');
+    const first = await seedDemo(db, '');
     expect(first.generatedPassword).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
     const password = first.generatedPassword!;
     const rows = db.prepare('SELECT user_name, role_id, password_hash FROM users ORDER BY id').all() as { user_name: string; role_id: number; password_hash: string }[];
     expect(rows.map((r) => [r.user_name, r.role_id])).toEqual([['admin', 1], ['cajero', 3]]);
     for (const r of rows) {
-      expect(r.password_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(r.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect(r.password_hash).not.toContain(password);
       expect(await verifyPassword(password, r.password_hash)).toBe(true);
       expect(await verifyPassword(password + 'x', r.password_hash)).toBe(false);
     }
+    expect(new Set(rows.map((r) => r.password_hash.split('$')[4])).size).toBe(rows.length);
     expect(startupLines('http://127.0.0.1:8080', first).join('\n')).toContain(password);
 
-    const second = seedDemo(db, '');
+    const second = await seedDemo(db, '');
     expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero'] });
     expect(startupLines('http://127.0.0.1:8080', second).join('\n')).not.toContain(password);
     expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([{ id: 1, name: 'EFECTIVO' }, { id: 2, name: 'TARJETA' }]);
@@ -74,7 +76,7 @@ describe('demo seed', () => {
   it('uses the configured password and does not print it', async () => {
     const db = openDb(join(dir, 'pos.sqlite'));
     migrate(db);
-    const seeded = seedDemo(db, 'from-the-environment');
+    const seeded = await seedDemo(db, 'from-the-environment', TEST_COST);
     expect(seeded.generatedPassword).toBeUndefined();
     const { password_hash } = db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string };
     expect(await verifyPassword('from-the-environment', password_hash)).toBe(true);

@@ -37,25 +37,57 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   return [...found.values()].sort((a, b) => a.version - b.version);
 }
 
-/** Applies the migrations not yet applied, each with its record in one transaction. Returns their names. */
+/**
+ * Applies the migrations not yet applied, each with its record in one transaction. Returns their
+ * names. Each is checked for and applied under an immediate transaction, so two first starts at
+ * once take turns and the second finds the first's work done instead of applying it again.
+ */
 export function migrate(db: Db, migrations: Migration[] = readMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at TEXT NOT NULL
-  )`);
-  const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((r) => (r as { version: number }).version),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   const done: string[] = [];
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+  }).immediate();
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?');
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
   for (const m of migrations) {
-    if (applied.has(m.version)) continue;
-    db.transaction(() => {
+    const applied = db.transaction(() => {
+      if (isApplied.get(m.version) !== undefined) return false;
       db.exec(m.sql);
       record.run(m.version, m.name, new Date().toISOString());
+      return true;
     }).immediate();
-    done.push(m.name);
+    if (applied) done.push(m.name);
   }
   return done;
+}
+
+/** A database file that fails SQLite's own check; start-up stops on it. */
+export class DamagedDatabase extends Error {
+  constructor(file: string, detail: string) {
+    super(`the database ${file} is damaged (${detail}); restore it from a backup (see "npm run backup")`);
+    this.name = 'DamagedDatabase';
+  }
+}
+
+/**
+ * Opens the file and runs SQLite's integrity check over it: a damaged file stops start-up with a
+ * clear error instead of failing every login later with an internal error.
+ */
+export function openCheckedDb(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDb(file);
+    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+    const problems = rows.map((r) => r.integrity_check).filter((t) => t !== 'ok');
+    if (problems.length > 0) throw new DamagedDatabase(file, problems.slice(0, 3).join('; '));
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof DamagedDatabase) throw err;
+    throw new DamagedDatabase(file, err instanceof Error ? err.message : String(err));
+  }
 }

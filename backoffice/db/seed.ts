@@ -1,5 +1,5 @@
 import type { Db } from './index.js';
-import { generatePassword, hashPassword } from '../passwords.js';
+import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../passwords.js';
 
 export interface SeedResult {
   /** False when the database already held a company and nothing was written. */
@@ -14,14 +14,17 @@ export const DEMO_USERS = [
   { userName: 'cajero', displayName: 'Cajero', role: 3, series: 'B' },
 ] as const;
 
-/** Fills an empty database with a demo company to sign in to. */
-export function seedDemo(db: Db, configuredPassword: string): SeedResult {
+/** Fills an empty database with a demo company to sign in to; each user's hash has a salt of its own. */
+export async function seedDemo(db: Db, configuredPassword: string, cost: HashCost = CURRENT_COST): Promise<SeedResult> {
   const userNames = DEMO_USERS.map((u) => u.userName);
-  const hasCompany = db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
-  if (hasCompany) return { seeded: false, userNames };
+  const hasCompany = () => db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
+  if (hasCompany()) return { seeded: false, userNames };
   const password = configuredPassword || generatePassword();
-  const hash = hashPassword(password);
-  db.transaction(() => {
+  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password, cost)));
+  // Hashing took a while: another start may have seeded meanwhile, so the check is made again
+  // inside the write transaction.
+  const seeded = db.transaction(() => {
+    if (hasCompany()) return false;
     const company = db.prepare(
       'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
     ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '5544332-K', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;
@@ -32,15 +35,17 @@ export function seedDemo(db: Db, configuredPassword: string): SeedResult {
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const addSeries = db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)');
-    for (const u of DEMO_USERS) {
-      const user = addUser.run(company, branch, u.userName, u.displayName, u.role, hash).lastInsertRowid;
+    for (const [i, u] of DEMO_USERS.entries()) {
+      const user = addUser.run(company, branch, u.userName, u.displayName, u.role, hashes[i]).lastInsertRowid;
       addSeries.run(company, user, u.series);
     }
     const addForm = db.prepare('INSERT OR IGNORE INTO payment_forms (id, name) VALUES (?, ?)');
     addForm.run(1, 'EFECTIVO');
     addForm.run(2, 'TARJETA');
     seedParking(db, Number(company));
+    return true;
   }).immediate();
+  if (!seeded) return { seeded: false, userNames };
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
 }
 
