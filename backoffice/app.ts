@@ -10,6 +10,9 @@ import { errorReply, type Operation, type Operations, type PublicOperation } fro
 import { operationGroups } from './operations/index.js';
 import { login } from './operations/session.js';
 import { prepareAll } from './db/queries.js';
+import { pagePolicies, securityHeaders } from './http/headers.js';
+import { allowedHostNames, hostAllowed } from './http/hosts.js';
+import { limitConnections } from './http/connections.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
 import type { Settings } from './settings.js';
 
@@ -25,6 +28,7 @@ export interface AppOptions {
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
 const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', login]]);
 
@@ -48,12 +52,24 @@ export function createApp(options: AppOptions): FastifyInstance {
   // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
   prepareAll(db);
   // Fastify's own logger would write request addresses, and a GET carries its fields there.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const timeout = settings.requestTimeoutSeconds * 1000;
+  const app = Fastify({
+    logger: false, bodyLimit: BODY_LIMIT, trustProxy: false,
+    requestTimeout: timeout, connectionTimeout: timeout, keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, timeout),
+    // Node looks for overdue requests on this beat; its default of 30 s would let a stalled body
+    // live for up to twice the timeout.
+    http: { headersTimeout: Math.min(10_000, timeout), connectionsCheckingInterval: 1_000 },
+  });
+  limitConnections(app.server, settings);
 
   app.register(fastifyCookie);
+  // Our pages send nothing but forms; any other body is refused before a byte of it is parsed.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
+  const hosts = allowedHostNames(settings);
   app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(req.headers.host, hosts)) return sendJson(reply, 421, errorReply(MESSAGES.badHost));
     const origin = corsOrigin(req, settings);
     if (origin) {
       reply.header('access-control-allow-origin', origin);
@@ -66,6 +82,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     const status = err.statusCode ?? 500;
     if (status === 413) return sendJson(reply, 413, errorReply(MESSAGES.tooLarge));
     const onService = (req.raw.url ?? '').startsWith(SERVICE_PATH.slice(0, -1));
+    if (status === 415) return sendJson(reply, onService ? 200 : 415, errorReply(MESSAGES.formOnly));
     if (status >= 400 && status < 500) return sendJson(reply, onService ? 200 : status, errorReply(MESSAGES.malformed));
     log.error('request failed', { url: req.routeOptions.url ?? '', error: err.stack ?? err.message });
     return sendJson(reply, onService ? 200 : 500, errorReply(MESSAGES.internal));
@@ -75,10 +92,16 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   registerService(app, { db, clock, settings, log, operations, publicOperations });
 
-  if (options.staticDir) {
-    const root = resolve(options.staticDir);
-    if (existsSync(root)) app.register(fastifyStatic, { root, index: ['index.html'] });
-    else log.info('client pages not found; serving the service only', { staticDir: root });
+  const root = options.staticDir ? resolve(options.staticDir) : null;
+  securityHeaders(app, root && existsSync(root) ? pagePolicies(root, settings.allowedOrigins, log) : new Map());
+  if (root) {
+    if (existsSync(root)) {
+      // A dotfile (the policy file, an editor's or a tool's leftovers) is answered as absent.
+      app.register(fastifyStatic, {
+        root, index: ['index.html'], dotfiles: 'ignore',
+        allowedPath: (pathname) => !pathname.split('/').some((part) => part.startsWith('.')),
+      });
+    } else log.info('client pages not found; serving the service only', { staticDir: root });
   }
   return app;
 }

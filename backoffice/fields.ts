@@ -1,3 +1,4 @@
+import { hasUnsafeChars } from './text/chars.js';
 /** One member of a bracketed list such as `formasPago[0][valor]`. */
 export type FieldRecord = ReadonlyMap<string, string>;
 export type FieldValue = string | readonly FieldRecord[];
@@ -113,4 +114,34 @@ export function decodeFields(params: URLSearchParams): Fields | null {
 /** Builds fields from plain pairs; handy for handlers that call each other and for tests. */
 export function fieldsOf(values: Record<string, string>): Fields {
   return new Map(Object.entries(values));
+}
+
+/** The longest text any field takes: names, addresses and reasons fit; a pasted document does not. */
+export const MAX_TEXT = 250;
+
+/**
+ * Why the request's texts cannot be taken, or null: a value longer than MAX_TEXT, or one with a
+ * control character or a bidirectional mark, which no screen types and which would reach a
+ * stored name and a printed document.
+ */
+export function fieldProblem(f: Fields): string | null {
+  const check = (name: string, value: string): string | null => {
+    if (value.length > MAX_TEXT && [...value].length > MAX_TEXT) return `El campo ${name} admite hasta ${MAX_TEXT} caracteres`;
+    if (hasUnsafeChars(value)) return `El campo ${name} contiene caracteres no permitidos`;
+    return null;
+  };
+  for (const [name, value] of f) {
+    if (typeof value === 'string') {
+      const problem = check(name, value);
+      if (problem) return problem;
+      continue;
+    }
+    for (const record of value) {
+      for (const [member, v] of record) {
+        const problem = check(`${name}.${member}`, v);
+        if (problem) return problem;
+      }
+    }
+  }
+  return null;
 }

@@ -157,15 +157,15 @@ describe('requests and replies', () => {
     expect(countCustomers()).toBe(0);
   });
 
-  it('answers an unknown service and a non-form body with an error record', async () => {
+  it('answers an unknown service and a non-form body with an error record, parsing no such body', async () => {
     t = await openTestApp();
     const cookie = await t.login();
     expect(await t.call('noExiste', {}, cookie)).toEqual(err('Servicio desconocido'));
     const json = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { cookie, 'content-type': 'application/json' }, payload: '{"service":"login"}' });
-    expect(json.json()).toEqual(err('Solicitud mal formada'));
+    expect(json.json()).toEqual(err('La solicitud debe enviarse como formulario'));
     const xml = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { cookie, 'content-type': 'text/xml' }, payload: '<a/>' });
     expect([xml.statusCode, xml.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
-    expect(xml.json()).toEqual(err('Solicitud mal formada'));
+    expect(xml.json()).toEqual(err('La solicitud debe enviarse como formulario'));
   });
 
   it('answers a body over 1 MB with a JSON record', async () => {

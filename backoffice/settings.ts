@@ -26,6 +26,8 @@ export interface Settings {
   loginLockSeconds: number;
   /** The scrypt cost new password hashes are made with. */
   passwordCost: HashCost;
+  /** How long a request may take to arrive, headers and body; a stalled one is closed after it. */
+  requestTimeoutSeconds: number;
   /** Connections held at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     loginFreeFailures: whole(env, 'POS_LOGIN_FREE_FAILURES', 5, 1, 100),
     loginLockSeconds: whole(env, 'POS_LOGIN_LOCK_SECONDS', 30, 1, 3600),
     passwordCost: { logN: whole(env, 'POS_SCRYPT_LOG2N', 17, 14, 20), r: 8, p: 1 },
+    requestTimeoutSeconds: whole(env, 'POS_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     maxConnections: whole(env, 'POS_MAX_CONNECTIONS', 1000, 1, 100_000),
     maxConnectionsPerAddress: whole(env, 'POS_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
     receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),

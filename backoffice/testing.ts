@@ -32,6 +32,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Operation groups instead of the service's own. */
   operations?: readonly Operations[];
+  /** A folder of pages to serve. */
+  staticDir?: string;
 }
 
 /** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
@@ -47,7 +49,10 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const clock = fixedClock(options.now);
   const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST, ...options.settings };
   const log = memoryLog();
-  const app = createApp({ db, clock, settings, log, ...(options.operations ? { operations: options.operations } : {}) });
+  const app = createApp({
+    db, clock, settings, log,
+    ...(options.operations ? { operations: options.operations } : {}), ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+  });
   await app.ready();
 
   const call: TestApp['call'] = async (service, fields = {}, cookie) => {

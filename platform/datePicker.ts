@@ -108,7 +108,8 @@ export function attachDatePicker(field: HTMLInputElement): void {
   field.after(wrap);
 }
 
-const css = `
+/** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */
+export const css = `
 .dp-wrap{position:relative;display:inline-block;vertical-align:middle}
 .dp-button{display:inline-flex;align-items:center;justify-content:center;min-width:44px;min-height:44px;padding:0 8px;margin-left:4px;background:transparent;border:1px solid currentColor;border-radius:4px;color:inherit}
 .dp-icon{width:24px;height:24px}

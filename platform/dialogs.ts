@@ -105,7 +105,8 @@ export function createNotice(doc: Document, later: (ms: number, run: () => void)
   };
 }
 
-const css = `
+/** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */
+export const css = `
 .dlg-backdrop{position:fixed;inset:0;z-index:2147483100;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.4);padding:16px}
 .dlg-alert{background:#fff;color:#222;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.4);max-width:420px;width:100%;max-height:calc(100vh - 32px);overflow-y:auto;padding:16px 20px;font-family:sans-serif}
 .dlg-title{margin:0 0 8px;font-size:1.15em}

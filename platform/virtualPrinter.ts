@@ -291,7 +291,8 @@ function renderReceipt(doc: Document, d: PrintedDocument, onClose: () => void): 
   return receipt;
 }
 
-const css = `
+/** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */
+export const css = `
 .vp-stack{position:fixed;top:8px;right:8px;z-index:2147483000;max-height:calc(100vh - 16px);overflow-y:auto;display:flex;flex-direction:column;gap:8px;pointer-events:none}
 .vp-receipt{pointer-events:auto;background:#fff;color:#000;width:calc(32ch + 24px);max-width:calc(100vw - 16px);box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 2px 8px rgba(0,0,0,.35);font:14px/1.35 monospace}
 .vp-close{display:block;margin:0 0 6px auto;font:inherit;font-size:13px;padding:4px 10px;min-height:32px}

@@ -2,14 +2,27 @@
 // markup, with its script and the style sheets it links inlined, so a slow device makes one request
 // per screen; the font and images sit beside it.
 import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { lazyModules } from '../platform/browser.js';
+import { css as datePickerCss } from '../platform/datePicker.js';
+import { css as dialogsCss } from '../platform/dialogs.js';
+import { css as virtualPrinterCss } from '../platform/virtualPrinter.js';
 import { iconMarkup, isIconName } from '../shell/icons.js';
 import { buildDefines, readSettings } from './settings.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The file, in the output folder, of each page's script and style hashes; the back office reads it under this name. */
+export const PAGE_POLICIES = '.csp.json';
+
+// The style sheet each widget module adds when it is first used.
+const widgetCss: Record<(typeof lazyModules)[number], string> = {
+  datePicker: datePickerCss, dialogs: dialogsCss, virtualPrinter: virtualPrinterCss,
+};
+
 const www = join(root, 'www');
 
 export async function listPages(): Promise<string[]> {
@@ -75,6 +88,13 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     return text;
   };
 
+  // The back office sends each page a Content-Security-Policy that allows exactly its inlined
+  // script and style and the style sheets the widgets add; it reads their hashes from here. A
+  // dotfile, so the back office never serves it.
+  const hash = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+  const widgetStyles = lazyModules.map((m) => hash(widgetCss[m]));
+  const policies: Record<string, { scripts: string[]; styles: string[] }> = {};
+
   const layout = await readFile(join(www, 'src/layout.html'), 'utf8');
   for (const page of pages) {
     const js = scripts.outputFiles.find((f) => f.path.endsWith(`/${page}.js`));
@@ -84,12 +104,21 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     const links = [...markup.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">\n?/g)];
     const styles = (await Promise.all(links.map((l) => sheet(l[1]!)))).join('');
     const content = links.reduce((rest, l) => rest.replace(l[0], ''), markup).trimEnd();
+    const style = safeInline(styles, 'style');
+    const script = safeInline(js.text.trim(), 'script');
     const html = layout
-      .replace('<!--styles-->', () => `<style>${safeInline(styles, 'style')}</style>`)
+      .replace('<!--styles-->', () => `<style>${style}</style>`)
       .replace('<!--content-->', () => content)
-      .replace('<!--script-->', () => `<script>${safeInline(js.text.trim(), 'script')}</script>`);
+      .replace('<!--script-->', () => `<script>${script}</script>`);
     await writeFile(join(outDir, `${page}.html`), html);
+    policies[`${page}.html`] = { scripts: [hash(script)], styles: [hash(style), ...widgetStyles] };
   }
+  const origins = (...urls: string[]) => urls.filter(Boolean).map((u) => new URL(u).origin);
+  await writeFile(join(outDir, PAGE_POLICIES), JSON.stringify({
+    pages: policies,
+    images: origins(settings.POS_IMAGE_HOST),
+    connect: origins(settings.POS_SERVICE_ORIGIN),
+  }, null, 1));
   await copyFile(join(root, 'node_modules/@fontsource/pacifico/files/pacifico-latin-400-normal.woff2'), join(outDir, 'fonts/brand.woff2'));
   for (const image of await readdir(join(www, 'src/images'))) await copyFile(join(www, 'src/images', image), join(outDir, 'images', image));
   return { outDir, pages };

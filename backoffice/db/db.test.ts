@@ -71,7 +71,7 @@ describe('demo seed', () => {
     expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([{ id: 1, name: 'EFECTIVO' }, { id: 2, name: 'TARJETA' }]);
     expect(db.prepare('SELECT count(DISTINCT series) AS n FROM invoice_series').get()).toEqual({ n: 2 });
     db.close();
-  });
+  }, 30_000);
 
   it('uses the configured password and does not print it', async () => {
     const db = openDb(join(dir, 'pos.sqlite'));

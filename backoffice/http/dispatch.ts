@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { inTransaction } from '../db/transaction.js';
-import { decodeFields, OperationError, text, type Fields } from '../fields.js';
+import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
 import type { Log } from '../log.js';
 import { errorReply, type Operation, type OperationContext, type PublicOperation, type Reply, type Session } from '../operation.js';
 import { sessionStore } from '../sessions/store.js';
@@ -41,6 +41,8 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
     const params = requestParams(req);
     const fields = params && decodeFields(params);
     if (!fields) return sendJson(reply, 200, errorReply(MESSAGES.malformed));
+    const problem = fieldProblem(fields);
+    if (problem) return sendJson(reply, 200, errorReply(problem));
     const service = text(fields, 'service');
 
     let newSession: Session | null = null;

@@ -12,6 +12,8 @@ export const MESSAGES = {
   internal: 'Error interno del servidor',
   tooLarge: 'Solicitud demasiado grande',
   loginByPost: 'El inicio de sesion se envia por POST',
+  badHost: 'Nombre de servidor no permitido',
+  formOnly: 'La solicitud debe enviarse como formulario',
 } as const;
 
 /** Answers a reply the way every screen reads it: JSON, never cached. */

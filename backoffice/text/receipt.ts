@@ -1,3 +1,4 @@
+import { UNSAFE_CHARS } from './chars.js';
 import { toCents } from '../money.js';
 
 /** Lines for a receipt roll of a fixed number of columns. */
@@ -14,10 +15,10 @@ export interface ReceiptLayout {
 }
 
 // A control character in a stored name (a line feed, an ESC) would break the layout or,
-// sent raw, command the printer: each one prints as a blank instead.
+// sent raw, command the printer, and a bidirectional override would print the line reversed:
+// each one prints as a blank instead, whatever wrote it to the database.
 function clean(text: string): string {
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+  return text.replace(UNSAFE_CHARS, ' ');
 }
 
 const length = (s: string): number => [...s].length;
