@@ -20,7 +20,7 @@ it('serves the built pages at "/" beside the service', async () => {
   const app = createApp({ db, clock: fixedClock(), settings: readSettings({}), staticDir: dir, log: memoryLog() });
   const page = await app.inject({ method: 'GET', url: '/' });
   expect([page.statusCode, page.body]).toEqual([200, '<!doctype html><title>login</title>']);
-  const service = await app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=getTarifas` });
+  const service = await app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=getTarifas`, headers: { 'sec-fetch-site': 'same-origin' } });
   expect(service.statusCode).toBe(401);
   await app.close();
   db.close();

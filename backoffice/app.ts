@@ -8,7 +8,8 @@ import type { Db } from './db/index.js';
 import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { operationGroups } from './operations/index.js';
-import { login } from './operations/session.js';
+import { loginOperation } from './operations/session.js';
+import { loginThrottle } from './sessions/throttle.js';
 import { prepareAll } from './db/queries.js';
 import { pagePolicies, securityHeaders } from './http/headers.js';
 import { allowedHostNames, hostAllowed } from './http/hosts.js';
@@ -30,14 +31,15 @@ export interface AppOptions {
 export const BODY_LIMIT = 1024 * 1024;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 
-const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', login]]);
+// The operations that run without a session.
+const PUBLIC_NAMES = new Set(['login']);
 
 /** Merges operation groups; a name in two groups is a mistake worth failing start-up for. */
 export function mergeOperations(groups: readonly Operations[]): Map<string, Operation> {
   const merged = new Map<string, Operation>();
   for (const group of groups) {
     for (const [name, op] of Object.entries(group)) {
-      if (merged.has(name) || publicOperations.has(name)) throw new Error(`operation ${name} is registered twice`);
+      if (merged.has(name) || PUBLIC_NAMES.has(name)) throw new Error(`operation ${name} is registered twice`);
       merged.set(name, op);
     }
   }
@@ -90,6 +92,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
 
+  const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(settings, clock))]]);
   registerService(app, { db, clock, settings, log, operations, publicOperations });
 
   const root = options.staticDir ? resolve(options.staticDir) : null;

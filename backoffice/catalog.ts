@@ -43,6 +43,8 @@ export interface CatalogEntry {
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;
+  /** How the screens send it; POST unless marked. */
+  method?: 'GET';
   /** A request the operation accepts, after creating whatever it refers to. */
   example(ctx: ExampleContext): Promise<Pairs>;
 }
@@ -217,9 +219,9 @@ export const catalog: readonly CatalogEntry[] = [
     fields: [{ name: 'nit', kind: 'text', required: true }, { name: 'tipoEspecial', kind: 'text' }],
     example: async () => [['nit', '12345679'], ['tipoEspecial', '1']],
   },
-  { name: 'getClientes', group: 'customers', writes: false, fields: [], example: async () => [] },
+  { name: 'getClientes', group: 'customers', writes: false, method: 'GET', fields: [], example: async () => [] },
   {
-    name: 'serieFactura', group: 'customers', writes: false,
+    name: 'serieFactura', group: 'customers', writes: false, method: 'GET',
     fields: [session('idUsuarios')],
     example: async (ctx) => [['idUsuarios', String(ctx.session.idUsuarios)]],
   },

@@ -89,10 +89,11 @@ describe('bodies and texts', () => {
 
 describe('hosts', () => {
   it.each([
-    ['localhost:8080', 200], ['127.0.0.1', 200], ['[::1]:80', 200], ['pos.example:8080', 421], ['attacker.example', 421],
+    ['localhost:8080', 401], ['127.0.0.1', 401], ['[::1]:80', 401], ['pos.example:8080', 421], ['attacker.example', 421],
   ])('Host %j answers %i', async (host, status) => {
     t = await openTestApp();
-    const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, host }, payload: 'service=login&usuario=a&password=b' });
+    const origin = `http://${host}`;
+    const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, host, origin }, payload: 'service=getTarifas' });
     expect(res.statusCode).toBe(status);
   });
 

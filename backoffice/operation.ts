@@ -22,6 +22,8 @@ export interface OperationContext<S extends Session | null = Session> {
   clock: Clock;
   settings: Settings;
   log: Log;
+  /** The client's address as the socket saw it (no proxy header is trusted). */
+  address: string;
   /** Signs `user` in: the reply carries the new session cookie. */
   startSession(user: Session): void;
 }

@@ -7,8 +7,8 @@ import { catalog, makeRecord, type CatalogEntry, type ExampleContext, type Field
 import type { Db } from './db/index.js';
 import { operationGroups } from './operations/index.js';
 import { hashPassword } from './passwords.js';
-import { MESSAGES, SERVICE_PATH } from './service.js';
-import { openTestApp, TEST_COST, type TestApp } from './testing.js';
+import { GET_OPERATIONS, MESSAGES, SERVICE_PATH } from './service.js';
+import { OWN_PAGE, openTestApp, TEST_COST, type TestApp } from './testing.js';
 
 interface Env {
   /** The other user of the signed-in company, and the second company with its branch. */
@@ -106,8 +106,9 @@ const malformations: Malformation[] = [
     label: 'sent by GET',
     variants: (entry) => [{
       what: 'query string', edit: (pairs) => pairs, byGet: true,
-      // A password in an address ends up in logs: login refuses it.
-      expect: entry.group === 'session' ? 'refuse' : 'any',
+      // A password in an address ends up in logs: login refuses it; and only the operations the
+      // screens send by GET are taken that way.
+      expect: entry.method === 'GET' ? 'any' : 'refuse',
     }],
   },
   {
@@ -116,9 +117,12 @@ const malformations: Malformation[] = [
   },
 ];
 
-/** Row counts and a digest of every table's content. */
+/**
+ * Row counts and a digest of every table's content, but the audit trail's: a refused login is
+ * recorded there, as it should be.
+ */
 function snapshot(db: Db): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'audit_log' ORDER BY name").all() as { name: string }[];
   const out: Record<string, string> = {};
   for (const { name } of tables) {
     const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
@@ -183,6 +187,11 @@ describe('the catalog', () => {
     const registered = ['login', ...mergeOperations(operationGroups).keys()].sort();
     expect(catalog.map((e) => e.name).sort()).toEqual(registered);
   });
+
+  it('marks as GET exactly the registered operations the service takes by GET', () => {
+    expect(catalog.filter((e) => e.method === 'GET').map((e) => e.name).sort())
+      .toEqual(catalog.map((e) => e.name).filter((n) => GET_OPERATIONS.has(n)).sort());
+  });
 });
 
 const groups = [...new Set(catalog.map((e) => e.group))];
@@ -226,7 +235,7 @@ describe.each(groups)('%s operations under bad input', (group) => {
       const errorsBefore = t.log.entries.filter((e) => e.level === 'error').length;
       const before = snapshot(t.db);
       const form = new URLSearchParams([['service', entry.name], ...pairs]).toString();
-      const headers = v.signedOut ? {} : { cookie };
+      const headers = v.signedOut ? { ...OWN_PAGE } : { ...OWN_PAGE, cookie };
       const res = v.byGet
         ? await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?${form}`, headers })
         : await t.app.inject({

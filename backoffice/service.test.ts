@@ -3,9 +3,9 @@ import { list, OperationError, requireText, text } from './fields.js';
 import type { Operations } from './operation.js';
 import { operationGroups } from './operations/index.js';
 import { SERVICE_PATH } from './service.js';
-import { openTestApp, type TestApp } from './testing.js';
+import { openTestApp, OWN_PAGE, type TestApp } from './testing.js';
 
-const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const form = { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded' };
 const err = (message: string) => [{ message, error: message, msj: message }];
 
 // A stand-in feature: writes a customer, then refuses or fails when told to.
@@ -17,6 +17,8 @@ const customers: Operations = {
     requireText(f, 'nombre', 'Ingrese Nombre');
     return [{ message: 'success', quien: session.idUsuarios, pagos: list(f, 'formasPago').map((r) => `${r.get('idFormasPago')}:${r.get('valor')}`) }];
   },
+  // Named as one of the operations the screens send by GET.
+  getClientes: (f) => [{ message: 'success', pagos: list(f, 'formasPago').map((r) => `${r.get('idFormasPago')}:${r.get('valor')}`) }],
 };
 
 let t: TestApp;
@@ -55,7 +57,7 @@ describe('login', () => {
 
   it('is refused over GET, where the password would sit in the address', async () => {
     t = await openTestApp();
-    const res = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=login&usuario=admin&password=${t.password}` });
+    const res = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=login&usuario=admin&password=${t.password}`, headers: OWN_PAGE });
     expect(res.json()).toEqual(err('El inicio de sesion se envia por POST'));
     expect(res.headers['set-cookie']).toBeUndefined();
   });
@@ -127,11 +129,13 @@ describe('requests and replies', () => {
   it('decodes bracketed lists into records in index order, also from a GET', async () => {
     t = await openTestApp({ operations: [customers] });
     const cookie = await t.login();
-    const q = new URLSearchParams([['service', 'guardarCliente'], ['nit', '1'], ['nombre', 'A'],
-      ['formasPago[1][idFormasPago]', '2'], ['formasPago[1][valor]', '5'],
-      ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', '10']]).toString();
-    const res = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?${q}`, headers: { cookie } });
-    expect(res.json()).toEqual([{ message: 'success', quien: 1, pagos: ['1:10', '2:5'] }]);
+    const pagos: [string, string][] = [['formasPago[1][idFormasPago]', '2'], ['formasPago[1][valor]', '5'],
+      ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', '10']];
+    expect(await t.call('guardarCliente', [['nit', '1'], ['nombre', 'A'], ...pagos], cookie))
+      .toEqual([{ message: 'success', quien: 1, pagos: ['1:10', '2:5'] }]);
+    const q = new URLSearchParams([['service', 'getClientes'], ...pagos]).toString();
+    const res = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?${q}`, headers: { ...OWN_PAGE, cookie } });
+    expect(res.json()).toEqual([{ message: 'success', pagos: ['1:10', '2:5'] }]);
   });
 
   it.each([

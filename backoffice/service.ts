@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { dispatcher, type DispatchDeps } from './http/dispatch.js';
+import { dispatcher, signOut, type DispatchDeps } from './http/dispatch.js';
 import { corsOrigin } from './http/origin.js';
-import { MESSAGES, SERVICE_PATH, sendJson } from './http/wire.js';
+import { MESSAGES, SERVICE_PATH, SIGN_OUT_PATH, sendJson } from './http/wire.js';
 import { errorReply } from './operation.js';
 
 export { corsOrigin, originAccepted } from './http/origin.js';
-export { MESSAGES, SERVICE_PATH, SESSION_COOKIE, sendJson } from './http/wire.js';
+export { GET_OPERATIONS } from './http/dispatch.js';
+export { MESSAGES, SERVICE_PATH, SESSION_COOKIE, SIGN_OUT_PATH, sendJson } from './http/wire.js';
 export type ServiceDeps = DispatchDeps;
 
 /** Routes the service at its path, with and without the final slash, and answers CORS preflights. */
 export function registerService(app: FastifyInstance, deps: ServiceDeps): void {
   const handle = dispatcher(deps);
+  app.post(SIGN_OUT_PATH, signOut(deps));
   for (const url of [SERVICE_PATH, SERVICE_PATH.slice(0, -1)]) {
     app.route({ method: ['GET', 'POST'], url, handler: handle });
     app.options(url, (req, reply) => {

@@ -36,6 +36,9 @@ export interface TestAppOptions {
   staticDir?: string;
 }
 
+/** What a browser adds to a request of one of our own pages (inject's Host is localhost:80). */
+export const OWN_PAGE = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' } as const;
+
 /** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
 export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
 
@@ -47,7 +50,10 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const seeded = await seedDemo(db, '', TEST_COST);
   const password = seeded.generatedPassword ?? '';
   const clock = fixedClock(options.now);
-  const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST, ...options.settings };
+  const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
+    // Tests move the clock by hours between steps; the idle timeout has tests of its own.
+    idleMinutes: 24 * 60, ...options.settings,
+  };
   const log = memoryLog();
   const app = createApp({
     db, clock, settings, log,
@@ -60,7 +66,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     const res = await app.inject({
       method: 'POST',
       url: SERVICE_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      headers: { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
       payload: new URLSearchParams([['service', service], ...pairs]).toString(),
     });
     return res.json();
@@ -70,7 +76,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     const res = await app.inject({
       method: 'POST',
       url: SERVICE_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ service: 'login', usuario: user, password }).toString(),
     });
     const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../testing/fake.js';
 import { loadPage, pageName, urlParameter } from './navigation.js';
 
@@ -44,10 +44,10 @@ describe('loadPage', () => {
     expect(p.dialogs.confirmations).toEqual([]);
   });
 
-  it('id 0 asks to sign out and opens the login screen itself', () => {
+  it('id 0 asks to sign out and opens the login screen itself, once the back office is told', async () => {
     const p = fakePlatform({ confirms: [true] });
     loadPage(p, 0);
     expect(p.dialogs.confirmations).toEqual(['¿Esta seguro de cerrar su sesion?']);
-    expect(p.page.opened).toEqual(['index.html']);
+    await vi.waitFor(() => expect(p.page.opened).toEqual(['index.html']));
   });
 });

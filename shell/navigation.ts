@@ -6,7 +6,7 @@ export { PAGE, pageAddress, pageFile, pages, type PageId, type PageName } from '
 
 export function loadPage(p: Platform, pageId: number, val?: unknown): void {
   if (pageId === PAGE.signOut) {
-    logout(p);
+    void logout(p);
     return;
   }
   const address = pageAddress(pageId, val);

@@ -35,6 +35,7 @@ describe('login', () => {
     [null, ['NORVA POS: Usuario o contraseña incorrectos'], []],
     [[], [], []],
     [[{}], ['NORVA POS: Usuario o contraseña incorrectos'], []],
+    [[{ message: 'Demasiados intentos', error: 'Demasiados intentos', msj: 'Demasiados intentos' }], ['NORVA POS: Demasiados intentos'], []],
   ])('a reply of %j shows %j and stays', async (reply, alerts, opened) => {
     const p = await loginScreen(reply);
     type(p, 'usuario', 'ana');
@@ -70,20 +71,21 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('on OK overwrites five keys with "undefined", keeps the branch and opens the login screen', () => {
+  it('on OK overwrites five keys with "undefined", keeps the branch, tells the back office and opens the login screen', async () => {
     const p = fakePlatform({ store: session, confirms: [true] });
-    logout(p);
+    // The fake answers no sign-out: a back office out of reach still signs the terminal out.
+    await logout(p);
     expect(Object.fromEntries(p.store.data)).toEqual({
       idUsuario: 'undefined', nombreUsuario: 'undefined', tipoUsuario: 'undefined', idSucursales: 'undefined',
       idEmpresas: 'undefined', sucursal: 'Zona 10',
     });
     expect(p.page.opened).toEqual(['index.html']);
-    expect(p.http.requests).toEqual([]);
+    expect(p.http.requests).toEqual([{ method: 'POST', url: 'http://pos.test/sesion/cerrar', body: '' }]);
   });
 
-  it('on Cancel changes nothing', () => {
+  it('on Cancel changes nothing', async () => {
     const p = fakePlatform({ store: session, confirms: [false] });
-    logout(p);
+    await logout(p);
     expect(Object.fromEntries(p.store.data)).toEqual(session);
     expect(p.page.opened).toEqual([]);
   });

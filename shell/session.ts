@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/types.js';
 import { send, text } from '../service/client.js';
-import { appName, dbName, giftListEdition } from '../ground/constants.js';
+import { appName, dbName, giftListEdition, host } from '../ground/constants.js';
 import { valueOf } from '../ground/dom.js';
 import { pageFile } from './pages.js';
 
@@ -42,9 +42,11 @@ export async function login(p: Platform): Promise<void> {
     return;
   }
   // A record without the user's id is no user: storing it would sign in a session that no request can use.
+  // One that says why (too many failed attempts, a busy back office) shows its text instead.
   const users = records.filter((r) => text(r.id) !== '');
   if (records.length > 0 && users.length === 0) {
-    p.dialogs.nativeAlert(appName, 'Usuario o contraseña incorrectos');
+    const why = records.map((r) => text(r.error) || text(r.message)).find((t) => t !== '' && t !== 'success');
+    p.dialogs.nativeAlert(appName, why ?? 'Usuario o contraseña incorrectos');
     return;
   }
   for (const r of users) {
@@ -58,10 +60,17 @@ export async function login(p: Platform): Promise<void> {
   }
 }
 
-export function logout(p: Platform): void {
+/** Where the back office ends the session, beside the service rather than through it. */
+export const signOutPath = '/sesion/cerrar';
+
+export async function logout(p: Platform): Promise<void> {
   if (!p.dialogs.confirm('¿Esta seguro de cerrar su sesion?')) return;
   for (const key of ['idUsuario', 'nombreUsuario', 'tipoUsuario', 'idSucursales', 'idEmpresas'] as const) {
     p.store.set(key, 'undefined');
   }
+  // The back office ends the session too, so the cookie opens nothing afterwards. The page waits
+  // for it (opening the next page would abandon it) but signs out whatever the answer: a back
+  // office out of reach must not keep the terminal signed in.
+  await p.http.request({ method: 'POST', url: new URL(signOutPath, host(p.page.origin())).href, body: '' }).catch(() => undefined);
   p.page.open(pageFile('index'));
 }

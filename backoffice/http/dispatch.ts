@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { audit, type AuditAction } from '../audit/trail.js';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { inTransaction } from '../db/transaction.js';
@@ -19,11 +20,38 @@ export interface DispatchDeps {
   publicOperations: ReadonlyMap<string, PublicOperation>;
 }
 
+/**
+ * The operations the screens send by GET; every other one is taken by POST only, so that a link
+ * or an image can cause nothing else even where the origin checks could be got round.
+ */
+export const GET_OPERATIONS: ReadonlySet<string> = new Set([
+  'getClientes', 'serieFactura', 'getCentrosCosto', 'correlativoVale', 'saveCliente', 'trasciego',
+]);
+
+/**
+ * What the audit trail records of a successful operation, and which request and reply fields
+ * name it. The entry is written in the operation's own transaction: a sale rolled back leaves none.
+ */
+const AUDITED: Readonly<Record<string, { action: AuditAction; request: readonly string[]; reply: readonly string[] }>> = {
+  generarTicket: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] },
+  finalizarVentaParqueos: { action: 'sale', request: ['documento', 'total', 'idFormasPago'], reply: ['idVenta'] },
+  finalizarVenta: { action: 'sale', request: ['total'], reply: ['idVenta'] },
+  facturarOrden: { action: 'sale', request: ['idPedidos', 'total'], reply: ['idVenta'] },
+  saveDespachos: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] },
+  anularFactura: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] },
+  procesarCorte: { action: 'cut', request: ['fechaInicio', 'fechaFin'], reply: ['idCorte', 'diferencia'] },
+};
+
 // The ids a request may name; each must be the session's own.
 const SESSION_FIELDS = ['idUsuarios', 'idEmpresas', 'idSucursales'] as const;
 
 function forged(fields: Fields, session: Session): boolean {
   return SESSION_FIELDS.some((name) => fields.has(name) && text(fields, name) !== String(session[name]));
+}
+
+function succeeded(reply: Reply): Record<string, unknown> | null {
+  const first = reply?.[0];
+  return first && first.message === 'success' ? first : null;
 }
 
 /**
@@ -46,7 +74,8 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
     const service = text(fields, 'service');
 
     let newSession: Session | null = null;
-    const base = { db, clock, settings, log, startSession: (user: Session) => { newSession = user; } };
+    const address = req.ip;
+    const base = { db, clock, settings, log, address, startSession: (user: Session) => { newSession = user; } };
     let run: () => Reply | Promise<Reply>;
     const publicOp = deps.publicOperations.get(service);
     if (publicOp) {
@@ -60,8 +89,23 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       if (forged(fields, session)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
       const op = deps.operations.get(service);
       if (!op) return sendJson(reply, 200, errorReply(MESSAGES.unknown));
+      if (req.method !== 'POST' && !GET_OPERATIONS.has(service)) return sendJson(reply, 200, errorReply(MESSAGES.postOnly));
       const ctx: OperationContext = { ...base, session };
-      run = () => inTransaction(db, () => op(fields, ctx));
+      const audited = AUDITED[service];
+      run = () => inTransaction(db, () => {
+        const result = op(fields, ctx);
+        const done = audited && succeeded(result);
+        if (audited && done) {
+          const detail: Record<string, unknown> = {};
+          for (const name of audited.request) if (fields.has(name)) detail[name] = text(fields, name);
+          for (const name of audited.reply) if (done[name] !== undefined) detail[name] = done[name];
+          audit(db, clock, {
+            action: audited.action, userId: session.idUsuarios, userName: session.userName,
+            companyId: session.idEmpresas, branchId: session.idSucursales, address, detail,
+          });
+        }
+        return result;
+      });
     }
 
     try {
@@ -80,5 +124,28 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       log.error('operation failed', { service, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
       return sendJson(reply, 200, errorReply(MESSAGES.internal));
     }
+  };
+}
+
+/**
+ * Sign-out: ends the session the cookie names, whoever's it is, and forgets the cookie. It sits
+ * outside the service path so the service's own traffic stays as the screens send it; it is
+ * judged by origin like the service, so another page cannot sign a terminal out either.
+ */
+export function signOut(deps: DispatchDeps): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
+  const { db, clock, settings } = deps;
+  const sessions = sessionStore(db, clock, settings);
+  return async (req, reply) => {
+    if (!originAccepted(req, settings)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
+    const token = req.cookies[SESSION_COOKIE];
+    const session = sessions.find(token);
+    if (sessions.close(token) && session) {
+      audit(db, clock, {
+        action: 'logout', userId: session.idUsuarios, userName: session.userName,
+        companyId: session.idEmpresas, branchId: session.idSucursales, address: req.ip,
+      });
+    }
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return sendJson(reply, 200, [{ message: 'success' }]);
   };
 }

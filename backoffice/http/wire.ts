@@ -3,6 +3,8 @@ import { replyText, type Reply } from '../operation.js';
 
 export const SERVICE_PATH = '/ws_parking_lirio/services/';
 export const SESSION_COOKIE = 'pos_session';
+/** Where the client's sign-out tells the back office, outside the service path. */
+export const SIGN_OUT_PATH = '/sesion/cerrar';
 
 export const MESSAGES = {
   malformed: 'Solicitud mal formada',
@@ -13,6 +15,7 @@ export const MESSAGES = {
   tooLarge: 'Solicitud demasiado grande',
   loginByPost: 'El inicio de sesion se envia por POST',
   badHost: 'Nombre de servidor no permitido',
+  postOnly: 'Esta operación se envía por POST',
   formOnly: 'La solicitud debe enviarse como formulario',
 } as const;
 

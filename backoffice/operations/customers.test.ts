@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '../service.js';
-import { openTestApp, type TestApp } from '../testing.js';
+import { openTestApp, OWN_PAGE, type TestApp } from '../testing.js';
 
 let t: TestApp;
 afterEach(async () => { await t.close(); });
@@ -39,7 +39,7 @@ describe('consultaNIT', () => {
 
 describe('reference lists', () => {
   const get = async (query: string, cookie: string) =>
-    (await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?${query}`, headers: { cookie } })).json();
+    (await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?${query}`, headers: { ...OWN_PAGE, cookie } })).json();
 
   it('answers the customers and the session user\'s series over GET', async () => {
     t = await openTestApp();

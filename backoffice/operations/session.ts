@@ -1,29 +1,57 @@
+import { audit } from '../audit/trail.js';
 import { text } from '../fields.js';
-import type { PublicOperation } from '../operation.js';
-import { verifyPassword } from '../passwords.js';
+import { errorReply, type PublicOperation } from '../operation.js';
+import { HashingBusy, verifyPassword } from '../passwords.js';
 import { sessionQueries } from '../sessions/queries.js';
+import { accountKey, addressKey, lockedMessage, type LoginThrottle } from '../sessions/throttle.js';
+
+export const LOGIN_MESSAGES = {
+  busy: 'El servidor está ocupado verificando otros ingresos. Intente de nuevo en unos segundos.',
+} as const;
 
 /**
  * Checks the name and password as typed (nothing trimmed); a wrong pair answers null like no rows.
  * The password is checked outside any transaction, and the session is written after, in one.
+ * Repeated failures lock the account and the address for a while: the login screen shows the
+ * refusal's text, since its record carries no user.
  */
-export const login: PublicOperation = async (f, { db, settings, startSession }) => {
-  const usuario = text(f, 'usuario');
-  const password = text(f, 'password');
-  if (usuario === '' || password === '') return null;
-  const user = sessionQueries(db).userByName(usuario);
-  const ok = await verifyPassword(password, user?.password_hash ?? null, settings.passwordCost);
-  if (!user || !ok) return null;
-  startSession({
-    idUsuarios: user.id, idEmpresas: user.company_id, idSucursales: user.branch_id,
-    userName: user.display_name, idRoles: user.role_id,
-  });
-  return [{
-    id: user.id,
-    userName: user.display_name,
-    idRoles: user.role_id,
-    idSucursales: user.branch_id,
-    idEmpresas: user.company_id,
-    sucursal: user.branch_name,
-  }];
-};
+export function loginOperation(throttle: LoginThrottle): PublicOperation {
+  return async (f, { db, clock, settings, address, startSession }) => {
+    const usuario = text(f, 'usuario');
+    const password = text(f, 'password');
+    if (usuario === '' || password === '') return null;
+    const keys = [accountKey(usuario), addressKey(address)];
+    const locked = throttle.lockedFor(keys);
+    if (locked > 0) return errorReply(lockedMessage(locked));
+    const user = sessionQueries(db).userByName(usuario);
+    let ok: boolean;
+    try {
+      ok = await verifyPassword(password, user?.password_hash ?? null, settings.passwordCost);
+    } catch (err) {
+      if (err instanceof HashingBusy) return errorReply(LOGIN_MESSAGES.busy);
+      throw err;
+    }
+    if (!user || !ok) {
+      throttle.failed(keys);
+      // An unknown name is not kept: it is as often a password typed into the wrong field.
+      audit(db, clock, user
+        ? { action: 'loginFailed', userId: user.id, userName: usuario, companyId: user.company_id, branchId: user.branch_id, address }
+        : { action: 'loginFailed', address, detail: { cuentaDesconocida: true } });
+      return null;
+    }
+    throttle.succeeded(usuario);
+    audit(db, clock, { action: 'login', userId: user.id, userName: usuario, companyId: user.company_id, branchId: user.branch_id, address });
+    startSession({
+      idUsuarios: user.id, idEmpresas: user.company_id, idSucursales: user.branch_id,
+      userName: user.display_name, idRoles: user.role_id,
+    });
+    return [{
+      id: user.id,
+      userName: user.display_name,
+      idRoles: user.role_id,
+      idSucursales: user.branch_id,
+      idEmpresas: user.company_id,
+      sucursal: user.branch_name,
+    }];
+  };
+}

@@ -16,17 +16,34 @@ export interface SessionStore {
   find(token: string | undefined): Session | null;
   /** Starts a session for `user`, ending the one `replacing` named; answers the new token and its lifetime in seconds. */
   open(user: Session, replacing: string | undefined): { token: string; maxAge: number };
+  /** Ends the session a token names; true when there was one. */
+  close(token: string | undefined): boolean;
 }
+
+// Moving last_seen_at on every request would make every read a write; a minute's slack is
+// nothing against an idle time counted in minutes.
+const TOUCH_EVERY_MS = 60_000;
 
 export function sessionStore(db: Db, clock: Clock, settings: Settings): SessionStore {
   const q = sessionQueries(db);
   return {
     find(token) {
       if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-      const row = q.find(tokenHash(token), toStored(clock.now()));
-      return row
-        ? { idUsuarios: row.user_id, idEmpresas: row.company_id, idSucursales: row.branch_id, userName: row.display_name, idRoles: row.role_id }
-        : null;
+      const now = clock.now();
+      const hash = tokenHash(token);
+      const row = q.find(hash, toStored(now));
+      if (!row) return null;
+      const idle = now.getTime() - Date.parse(row.last_seen_at);
+      if (idle > settings.idleMinutes * 60_000) {
+        q.remove(hash);
+        return null;
+      }
+      if (idle > TOUCH_EVERY_MS) q.touch(hash, toStored(now));
+      return { idUsuarios: row.user_id, idEmpresas: row.company_id, idSucursales: row.branch_id, userName: row.display_name, idRoles: row.role_id };
+    },
+    close(token) {
+      if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return false;
+      return q.remove(tokenHash(token));
     },
     open(user, replacing) {
       const now = clock.now();
