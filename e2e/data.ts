@@ -6,7 +6,8 @@ type Row = Record<string, unknown>;
 /** Calls one operation with the page's session cookie. */
 export async function call(page: Page, base: string, fields: [string, string][]): Promise<Row[] | null> {
   const res = await page.request.post(`${base}/ws_parking_lirio/services/`, {
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // A browser's own request would carry our origin; this one, made beside the page, says it.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base },
     data: new URLSearchParams(fields).toString(),
   });
   return (await res.json()) as Row[] | null;

@@ -68,8 +68,9 @@ export function securityHeaders(app: FastifyInstance, policies: ReadonlyMap<stri
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-frame-options', 'DENY');
     reply.header('cross-origin-opener-policy', 'same-origin');
-    const type = String(reply.getHeader('content-type') ?? '');
-    const page = type.startsWith('text/html') ? policies.get(pageOf(req.raw.url ?? '')) : undefined;
+    // By address, not by content type: a 304 for a page carries none, and the browser takes its
+    // policy over the cached page's.
+    const page = req.method === 'GET' || req.method === 'HEAD' ? policies.get(pageOf(req.raw.url ?? '')) : undefined;
     reply.header('content-security-policy', page ?? STRICT_POLICY);
     return payload;
   });
