@@ -7,6 +7,10 @@ interface Totals { n: number; total: number | null; subtotal: number | null; iva
 export interface CutAmounts {
   cutDate: string; firstDay: string; lastDay: string; fund: number; expenses: number; cash: number; vouchers: number;
   cutTotal: number; cashSales: number; difference: number; cashText: string; vouchersText: string; differenceText: string;
+  /** What the screen sent as the difference, kept beside the one worked out here. */
+  clientDifference: number;
+  /** The back office's own total of the sales the cut covers. */
+  salesTotal: number;
   createdAt: string;
 }
 
@@ -16,6 +20,8 @@ export interface DocumentFilter {
   /** Upper-case series, '' for any. */
   serie: string;
   number: number | null;
+  /** Only this branch's documents (a cashier's view); null for the whole company. */
+  branch: number | null;
 }
 
 export interface DocumentRow {
@@ -61,15 +67,16 @@ export const cashQueries = queryModule((db: Db) => {
   const insertCut = db.prepare(
     `INSERT INTO cash_cuts (company_id, branch_id, user_id, cut_date, start_date, end_date,
        cash_fund_cents, expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents,
-       difference_cents, cash_text, vouchers_text, difference_text, created_at)
+       difference_cents, cash_text, vouchers_text, difference_text, client_difference_cents, sales_total_cents, created_at)
      VALUES (@company, @branch, @user, @cutDate, @firstDay, @lastDay, @fund, @expenses, @cash, @vouchers, @cutTotal,
-       @cashSales, @difference, @cashText, @vouchersText, @differenceText, @createdAt)`,
+       @cashSales, @difference, @cashText, @vouchersText, @differenceText, @clientDifference, @salesTotal, @createdAt)`,
   );
   const coverPending = db.prepare(`UPDATE sales AS s SET cut_id = @cut WHERE ${PENDING}`);
   const cuts = db.prepare(
     `SELECT c.id, c.cut_date, c.created_at, u.display_name
        FROM cash_cuts c JOIN users u ON u.id = c.user_id
-      WHERE c.company_id = ? AND c.cut_date >= ? AND c.cut_date <= ?
+      WHERE c.company_id = @company AND c.cut_date >= @firstDay AND c.cut_date <= @lastDay
+        AND (@branch IS NULL OR c.branch_id = @branch)
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
   const documents = db.prepare(
@@ -79,9 +86,10 @@ export const cashQueries = queryModule((db: Db) => {
         AND (@nit = '' OR ${normalNitSql('s.nit')} = @nit)
         AND (@serie = '' OR upper(s.series) = @serie)
         AND (@number IS NULL OR s.number = @number)
+        AND (@branch IS NULL OR s.branch_id = @branch)
       ORDER BY s.certified_at, s.id`,
   );
-  const saleState = db.prepare('SELECT status, cut_id FROM sales WHERE id = ? AND company_id = ?');
+  const saleState = db.prepare('SELECT status, cut_id, branch_id, user_id FROM sales WHERE id = ? AND company_id = ?');
   const annul = db.prepare(
     `UPDATE sales SET status = 'annulled', annulled_at = ?, annul_reason = ?, annulled_by = ?, annul_authorization = ?
       WHERE id = ? AND company_id = ? AND status = 'active' AND cut_id IS NULL`,
@@ -98,11 +106,13 @@ export const cashQueries = queryModule((db: Db) => {
       coverPending.run({ company: ids.company, user: ids.user, from: range.from, until: range.until, cut });
       return cut;
     },
-    cuts: (company: number, firstDay: string, lastDay: string) =>
-      cuts.all(company, firstDay, lastDay) as { id: number; cut_date: string; created_at: string; display_name: string }[],
+    /** The cuts of a range; one branch's when `branch` is set. */
+    cuts: (company: number, firstDay: string, lastDay: string, branch: number | null) =>
+      cuts.all({ company, firstDay, lastDay, branch }) as { id: number; cut_date: string; created_at: string; display_name: string }[],
     documents: (company: number, from: string, until: string, filter: DocumentFilter) =>
       documents.all({ company, from, until, ...filter }) as DocumentRow[],
-    saleState: (id: number, company: number) => saleState.get(id, company) as { status: string; cut_id: number | null } | undefined,
+    saleState: (id: number, company: number) => saleState.get(id, company) as
+      { status: string; cut_id: number | null; branch_id: number; user_id: number } | undefined,
     annul: (id: number, company: number, at: string, reason: string, by: number, authorization: string) => {
       annul.run(at, reason, by, authorization, id, company);
     },

@@ -20,6 +20,7 @@ export const composeCut: Composer = (id, { db, session, layout }) => {
   const row = (label: string, value: string) => layout.columns(label, value);
   return {
     idEmpresas: cut.company_id,
+    idSucursales: cut.branch_id,
     lines: [
       layout.center('CORTE DE CAJA'),
       layout.center(cut.company),

@@ -27,6 +27,7 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
   ];
   return {
     idEmpresas: s.company_id,
+    idSucursales: s.branch_id,
     lines: [
       layout.center('FACTURA ELECTRONICA'),
       ...(s.status === 'annulled' ? [layout.center('ANULADA')] : []),

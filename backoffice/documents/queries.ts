@@ -2,12 +2,12 @@ import type { Db } from '../db/index.js';
 import { queryModule } from '../db/queries.js';
 
 export interface TicketDocumentRow {
-  company_id: number; document_number: number; plate: string; vehicle_type: string; entered_at: string;
+  company_id: number; branch_id: number; document_number: number; plate: string; vehicle_type: string; entered_at: string;
   parking_spot: string; tariff: string | null; company: string; branch: string; branch_address: string;
 }
 
 export interface InvoiceRow {
-  company_id: number; nit: string; name: string; address: string; total_cents: number; subtotal_cents: number;
+  company_id: number; branch_id: number; nit: string; name: string; address: string; total_cents: number; subtotal_cents: number;
   iva_cents: number; series: string; number: number; authorization: string; certified_at: string; status: string;
   company: string; commercial_name: string; issuer_nit: string; branch: string; branch_address: string;
   payment_form: string | null; ticket_number: number | null; entered_at: string | null; charged_until: string | null;
@@ -16,7 +16,7 @@ export interface InvoiceRow {
 export interface InvoiceLineRow { description: string; quantity: number; unit_price_cents: number; total_cents: number }
 
 export interface CutRow {
-  id: number; company_id: number; start_date: string; end_date: string; created_at: string;
+  id: number; company_id: number; branch_id: number; start_date: string; end_date: string; created_at: string;
   cash_fund_cents: number; expenses_cents: number; cash_cents: number; vouchers_cents: number;
   difference_cents: number; company: string; branch: string; cashier: string;
 }
@@ -24,7 +24,7 @@ export interface CutRow {
 /** What the printed documents are laid out from, each by its id within the session's company. */
 export const documentQueries = queryModule((db: Db) => {
   const ticket = db.prepare(
-    `SELECT o.company_id, o.document_number, o.plate, o.vehicle_type, o.entered_at, o.parking_spot,
+    `SELECT o.company_id, o.branch_id, o.document_number, o.plate, o.vehicle_type, o.entered_at, o.parking_spot,
             p.description AS tariff, co.commercial_name AS company, b.name AS branch, b.address AS branch_address
        FROM orders o
        JOIN companies co ON co.id = o.company_id
@@ -33,7 +33,7 @@ export const documentQueries = queryModule((db: Db) => {
       WHERE o.id = ? AND o.company_id = ?`,
   );
   const invoice = db.prepare(
-    `SELECT s.company_id, s.nit, s.name, s.address, s.total_cents, s.subtotal_cents, s.iva_cents, s.series,
+    `SELECT s.company_id, s.branch_id, s.nit, s.name, s.address, s.total_cents, s.subtotal_cents, s.iva_cents, s.series,
             s.number, s.authorization, s.certified_at, s.status,
             co.name AS company, co.commercial_name, co.nit AS issuer_nit, b.name AS branch, b.address AS branch_address,
             pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until
@@ -48,7 +48,7 @@ export const documentQueries = queryModule((db: Db) => {
     'SELECT description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY id',
   );
   const cut = db.prepare(
-    `SELECT c.id, c.company_id, c.start_date, c.end_date, c.created_at, c.cash_fund_cents, c.expenses_cents,
+    `SELECT c.id, c.company_id, c.branch_id, c.start_date, c.end_date, c.created_at, c.cash_fund_cents, c.expenses_cents,
             c.cash_cents, c.vouchers_cents, c.difference_cents,
             co.commercial_name AS company, b.name AS branch, u.display_name AS cashier
        FROM cash_cuts c

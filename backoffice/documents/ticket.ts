@@ -10,6 +10,7 @@ export const composeTicket: Composer = (id, { db, session, layout }) => {
   const row = (label: string, value: string) => layout.columns(label, value);
   return {
     idEmpresas: t.company_id,
+    idSucursales: t.branch_id,
     lines: [
       layout.center(t.company),
       layout.center(t.branch),

@@ -7,6 +7,8 @@ export type DocumentKind = 'ticket' | 'factura' | 'comanda' | 'precuenta' | 'cor
 export interface ComposedDocument {
   /** The company the document belongs to; another company's session is told it does not exist. */
   idEmpresas: number;
+  /** The branch it was made in; a cashier of another branch is refused it. Absent: any branch. */
+  idSucursales?: number;
   lines: readonly (string | readonly string[])[];
 }
 

@@ -39,7 +39,7 @@ const AUDITED: Readonly<Record<string, { action: AuditAction; request: readonly 
   facturarOrden: { action: 'sale', request: ['idPedidos', 'total'], reply: ['idVenta'] },
   saveDespachos: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] },
   anularFactura: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] },
-  procesarCorte: { action: 'cut', request: ['fechaInicio', 'fechaFin'], reply: ['idCorte', 'diferencia'] },
+  procesarCorte: { action: 'cut', request: ['fechaInicio', 'fechaFin', 'diferencia'], reply: ['idCorte'] },
 };
 
 // The ids a request may name; each must be the session's own.

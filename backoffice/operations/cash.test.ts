@@ -231,7 +231,8 @@ describe('printCorte', () => {
       'CAJERO: Cajero', 'DEL: 26/06/2025', 'AL: 26/06/2025', 'EFECTIVO: Q. 120.00', 'TARJETA: Q. 30.00',
       'PRODUCTOS VENDIDOS: 4', 'NO. TRANSACCIONES: 2', 'TICKET PROMEDIO: Q. 75.00', 'SUBTOTAL: Q. 133.93', 'IVA: Q. 16.07',
       'GRAN TOTAL: Q. 150.00', 'EFECTIVO EN CAJA: Q. 1,500.00', 'TOTAL GASTOS: Q. 100.00', 'TOTAL COBRO TARJETAS: Q. 30.00',
-      'FONDO DE CAJA: Q. 0.00', 'DIFERENCIA: Q. -1,234.50',
+      // Counted 1,500 + 100 + 30 against the sales' 150: the back office's figure, not the screen's.
+      'FONDO DE CAJA: Q. 0.00', 'DIFERENCIA: Q. 1,480.00',
     ]));
 
     insertOtherCompany(t.db);

@@ -7,7 +7,8 @@ import { cashQueries, type DocumentFilter } from '../cash/queries.js';
 import { normalNit } from '../buyers/nit.js';
 import { id, OperationError, text, type Fields } from '../fields.js';
 import { fromCents } from '../money.js';
-import type { Operations } from '../operation.js';
+import type { Operations, Session } from '../operation.js';
+import { isAdmin, ROLE_MESSAGES } from '../roles.js';
 
 export const CASH_MESSAGES = {
   nothingToCut: 'No hay ventas pendientes de corte en las fechas seleccionadas',
@@ -18,9 +19,10 @@ export const CASH_MESSAGES = {
   badNumber: 'Correlativo invalido',
 } as const;
 
-function documentFilter(f: Fields): DocumentFilter {
+function documentFilter(f: Fields, session: Session): DocumentFilter {
   const correlativo = text(f, 'correlativo').trim();
   return {
+    branch: isAdmin(session) ? null : session.idSucursales,
     nit: normalNit(text(f, 'nit')),
     serie: text(f, 'serie').trim().toUpperCase(),
     number: correlativo === '' ? null : id(f, 'correlativo', CASH_MESSAGES.badNumber),
@@ -49,11 +51,15 @@ export const cashOperations: Operations = {
     };
     // The cut covers exactly what getCorteCaja counted for this cashier and range.
     const q = cashQueries(db);
-    if (q.pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until).totals().n === 0) {
-      throw new OperationError(CASH_MESSAGES.nothingToCut);
-    }
+    const totals = q.pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until).totals();
+    if (totals.n === 0) throw new OperationError(CASH_MESSAGES.nothingToCut);
+    // The difference is ours: what was counted (cash, expenses, card slips, as the screen adds
+    // them) against our own total of the sales covered. The screen's figure is kept beside it.
+    const salesTotal = totals.total ?? 0;
+    const difference = amounts.cash + amounts.expenses + amounts.vouchers - salesTotal;
     const idCorte = q.insertCut({ company: session.idEmpresas, branch: session.idSucursales, user: session.idUsuarios }, range, {
       cutDate, firstDay: range.firstDay, lastDay: range.lastDay, ...amounts,
+      difference, clientDifference: amounts.difference, salesTotal,
       cashText: text(f, 'totalEfectivo'), vouchersText: text(f, 'totalVouchers'), differenceText: text(f, 'diferencia'),
       createdAt: toStored(clock.now()),
     });
@@ -63,7 +69,7 @@ export const cashOperations: Operations = {
   // Oldest first: the list reads as the till's day went.
   getCortes: (f, { db, session }) => {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'YYYY-MM-DD');
-    const rows = cashQueries(db).cuts(session.idEmpresas, range.firstDay, range.lastDay);
+    const rows = cashQueries(db).cuts(session.idEmpresas, range.firstDay, range.lastDay, isAdmin(session) ? null : session.idSucursales);
     if (rows.length === 0) return null;
     return rows.map((r) => ({
       noCorte: r.id,
@@ -75,7 +81,7 @@ export const cashOperations: Operations = {
 
   documentosOperados: (f, { db, session }) => {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'DD-MM-YYYY');
-    const rows = cashQueries(db).documents(session.idEmpresas, range.from, range.until, documentFilter(f));
+    const rows = cashQueries(db).documents(session.idEmpresas, range.from, range.until, documentFilter(f, session));
     if (rows.length === 0) return null;
     return rows.map((r) => ({
       id: r.id,
@@ -96,6 +102,10 @@ export const cashOperations: Operations = {
     const q = cashQueries(db);
     const sale = q.saleState(idVenta, session.idEmpresas);
     if (!sale) throw new OperationError(CASH_MESSAGES.notFound);
+    // An administrator annuls any document of the company; a cashier only one they issued in their branch.
+    if (!isAdmin(session) && (sale.branch_id !== session.idSucursales || sale.user_id !== session.idUsuarios)) {
+      throw new OperationError(ROLE_MESSAGES.annulOthers);
+    }
     if (sale.status === 'annulled') throw new OperationError(CASH_MESSAGES.alreadyAnnulled);
     if (sale.cut_id !== null) throw new OperationError(CASH_MESSAGES.inCut);
     // Stands in for the certifier's annulment, which answers an authorization of its own.

@@ -18,6 +18,7 @@ export const PARKING_MESSAGES = {
   noTicket: 'El ticket no existe en esta sucursal',
   charged: 'El ticket ya fue cobrado',
   notQuoted: 'El ticket no ha sido consultado; consulte el cobro de nuevo',
+  quoteExpired: 'El cobro mostrado ya venció; abra el ticket de nuevo para ver el cobro actual',
   totalMismatch: 'El total no coincide con el cobro del ticket; consulte el cobro de nuevo',
   badPayment: 'La forma de pago debe ser efectivo o tarjeta',
   badTransaction: 'Tipo de transaccion invalido',
@@ -148,7 +149,7 @@ export const parkingOperations: Operations = {
     }];
   },
 
-  finalizarVentaParqueos: (f, { db, session, clock }) => {
+  finalizarVentaParqueos: (f, { db, session, clock, settings }) => {
     const q = parkingQueries(db);
     const number = ticketNumber(text(f, 'documento'));
     const ticket = number === null ? undefined : q.ticket(session, number);
@@ -156,6 +157,10 @@ export const parkingOperations: Operations = {
     if (ticket.status !== 'open') throw new OperationError(PARKING_MESSAGES.charged);
     if (ticket.quoted_cents === null || ticket.charged_until === null || ticket.quoted_quantity === null) {
       throw new OperationError(PARKING_MESSAGES.notQuoted);
+    }
+    // A quote is good for a while only: charged hours later it would undercharge the stay.
+    if (clock.now().getTime() - Date.parse(ticket.charged_until) > settings.quoteMinutes * 60_000) {
+      throw new OperationError(PARKING_MESSAGES.quoteExpired);
     }
     const totalCents = toCents(amount(f, 'total', PARKING_MESSAGES.totalMismatch));
     if (totalCents !== ticket.quoted_cents) throw new OperationError(PARKING_MESSAGES.totalMismatch);

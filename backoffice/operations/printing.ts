@@ -1,6 +1,7 @@
 import { readId, text } from '../fields.js';
 import type { DocumentComposers, DocumentKind } from '../documents/types.js';
 import { errorReply, type Operation, type Operations } from '../operation.js';
+import { isAdmin, ROLE_MESSAGES } from '../roles.js';
 import { documentText, receiptLayout } from '../text/receipt.js';
 
 const NOT_FOUND = 'Documento no encontrado';
@@ -14,6 +15,10 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
     if (!compose || id === null) return notFound();
     const doc = compose(id, { ...ctx, layout: receiptLayout(ctx.settings.receiptColumns) });
     if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
+    // A cashier reprints their own branch's documents; an administrator any of the company's.
+    if (doc.idSucursales !== undefined && doc.idSucursales !== ctx.session.idSucursales && !isAdmin(ctx.session)) {
+      return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
+    }
     return [{ message: 'success', formato: documentText(doc.lines) }];
   };
 }
