@@ -16,10 +16,11 @@ const memoryFor = (n: number, r: number) => 129 * n * r + 1024 * 1024;
 /**
  * scrypt runs on libuv's small thread pool, which also reads the pages off disk: a flood of
  * logins queued there would stall every page. At most two hashes run at once; the rest wait
- * here, and past a short queue a login is turned away at once instead of waiting.
+ * here, where waiting costs no thread, and past a queue of a shift's worth of terminals a login
+ * is turned away at once instead of waiting.
  */
 const RUNNING_LIMIT = 2;
-const QUEUE_LIMIT = 32;
+const QUEUE_LIMIT = 100;
 let running = 0;
 const waiting: (() => void)[] = [];
 

@@ -179,7 +179,8 @@ class Terminal {
     try {
       res = await fetch(`${this.base()}${SERVICE_PATH}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(this.cookie ? { cookie: this.cookie } : {}) },
+        // What a terminal's browser would add; the back office takes nothing without it.
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: this.base(), ...(this.cookie ? { cookie: this.cookie } : {}) },
         body: new URLSearchParams([['service', service], ...pairs]),
         signal: AbortSignal.timeout(15_000),
       });

@@ -27,7 +27,7 @@ async function main(): Promise<void> {
   try {
     const login = await fetch(`${office.url}/ws_parking_lirio/services/`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: office.url },
       body: new URLSearchParams({ service: 'login', usuario: 'cajero', password: demoPassword }),
     });
     const user = ((await login.json()) as Record<string, unknown>[])[0]!;

@@ -37,7 +37,7 @@ async function closedLoop(url: string, cookie: string, next: () => Pairs | null,
       const t0 = performance.now();
       const res = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(url).origin, cookie },
         body: new URLSearchParams(pairs),
       });
       const body = await res.text();
@@ -50,7 +50,9 @@ async function closedLoop(url: string, cookie: string, next: () => Pairs | null,
 }
 
 async function post(url: string, cookie: string, pairs: Pairs): Promise<{ json: unknown; body: string; setCookie: string }> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie }, body: new URLSearchParams(pairs) });
+  const res = await fetch(url, {
+    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', origin: new URL(url).origin, cookie }, body: new URLSearchParams(pairs),
+  });
   const body = await res.text();
   return { json: JSON.parse(body) as unknown, body, setCookie: res.headers.get('set-cookie') ?? '' };
 }

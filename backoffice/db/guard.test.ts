@@ -112,3 +112,37 @@ describe('backups', () => {
     back.close();
   });
 });
+
+describe('the server at start', () => {
+  const main = fileURLToPath(new URL('../main.ts', import.meta.url));
+  function start(dataDir: string): { exited: Promise<{ code: number | null; out: string }>; listening: Promise<void>; stop(): void } {
+    const child = spawn(process.execPath, ['--import', 'tsx', main], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, POS_STATIC_DIR: join(dataDir, 'none'), POS_DEMO_PASSWORD: 'clave-de-prueba', POS_SCRYPT_LOG2N: '14' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let heard: () => void = () => undefined;
+    const listening = new Promise<void>((resolve) => { heard = resolve; });
+    const read = (c: Buffer) => { out += c.toString(); if (out.includes('listening')) heard(); };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    return { exited: new Promise((resolve) => child.on('exit', (code) => resolve({ code, out }))), listening, stop: () => child.kill('SIGTERM') };
+  }
+
+  it('refuses a second server on the same data folder, naming the first one\'s process', async () => {
+    const first = start(dir);
+    await first.listening;
+    const second = await start(dir).exited;
+    expect(second.code).toBe(1);
+    expect(second.out).toMatch(/in use by the back office with process id \d+/);
+    first.stop();
+    expect((await first.exited).code).toBe(0);
+  }, 30_000);
+
+  it('stops with a clear error on a damaged database file', async () => {
+    writeFileSync(join(dir, DB_FILE), randomBytes(8192));
+    const { code, out } = await start(dir).exited;
+    expect(code).toBe(1);
+    expect(out).toMatch(/is damaged .*restore it from a backup/);
+  }, 30_000);
+});

@@ -53,4 +53,8 @@ describe('documentText', () => {
     expect(out).toBe('PARQUEO\\na\\nb c\\nx  @y');
     expect(out).not.toMatch(/[\u0000-\u001f]/);
   });
+
+  it('prints a stored bidirectional override as a blank', () => {
+    expect(receiptLayout(32).wrap('JUAN \u202EZEREP\u202C')).toEqual(['JUAN ZEREP']);
+  });
 });
