@@ -53,8 +53,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const operations = mergeOperations(options.operations ?? operationGroups);
   // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
   prepareAll(db);
-  // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const timeout = settings.requestTimeoutSeconds * 1000;
+  // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const app = Fastify({
     logger: false, bodyLimit: BODY_LIMIT, trustProxy: false,
     requestTimeout: timeout, connectionTimeout: timeout, keepAliveTimeout: Math.min(KEEP_ALIVE_TIMEOUT_MS, timeout),

@@ -232,3 +232,16 @@ describe('the audit trail', () => {
     expect(verifyTrail(t.db)).toEqual({ entries: 9, broken: null });
   });
 });
+
+describe('a burst of logins', () => {
+  it('gets no more guesses at once than one after another', async () => {
+    await open();
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => t.app.inject({
+      method: 'POST', url: SERVICE_PATH, remoteAddress: '10.0.0.7', headers: { ...form, ...OWN_PAGE },
+      payload: new URLSearchParams({ service: 'login', usuario: 'admin', password: `mal${i}` }).toString(),
+    }).then((r) => r.json() as unknown)));
+    expect(burst.filter((r) => r === null)).toHaveLength(5);
+    expect(burst.filter((r) => Array.isArray(r) && /^Demasiados intentos/.test(String((r[0] as { message: string }).message)))).toHaveLength(35);
+    expect(t.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'loginFailed'").get()).toEqual({ n: 5 });
+  });
+});

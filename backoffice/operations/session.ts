@@ -20,26 +20,25 @@ export function loginOperation(throttle: LoginThrottle): PublicOperation {
     const usuario = text(f, 'usuario');
     const password = text(f, 'password');
     if (usuario === '' || password === '') return null;
-    const keys = [accountKey(usuario), addressKey(address)];
-    const locked = throttle.lockedFor(keys);
-    if (locked > 0) return errorReply(lockedMessage(locked));
+    const attempt = throttle.begin([accountKey(usuario), addressKey(address)]);
+    if (!attempt.go) return errorReply(lockedMessage(attempt.waitSeconds));
     const user = sessionQueries(db).userByName(usuario);
     let ok: boolean;
     try {
       ok = await verifyPassword(password, user?.password_hash ?? null, settings.passwordCost);
     } catch (err) {
+      attempt.end(null);
       if (err instanceof HashingBusy) return errorReply(LOGIN_MESSAGES.busy);
       throw err;
     }
+    attempt.end(ok && user !== undefined);
     if (!user || !ok) {
-      throttle.failed(keys);
       // An unknown name is not kept: it is as often a password typed into the wrong field.
       audit(db, clock, user
         ? { action: 'loginFailed', userId: user.id, userName: usuario, companyId: user.company_id, branchId: user.branch_id, address }
         : { action: 'loginFailed', address, detail: { cuentaDesconocida: true } });
       return null;
     }
-    throttle.succeeded(usuario);
     audit(db, clock, { action: 'login', userId: user.id, userName: usuario, companyId: user.company_id, branchId: user.branch_id, address });
     startSession({
       idUsuarios: user.id, idEmpresas: user.company_id, idSucursales: user.branch_id,

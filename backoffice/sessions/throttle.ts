@@ -8,19 +8,21 @@ const MAX_ENTRIES = 50_000;
 
 interface Record { failures: number; last: number; lockedUntil: number }
 
+/** What `begin` decided: go on (and call `end` once checked), or wait this many seconds. */
+export type Attempt = { go: true; end(ok: boolean | null): void } | { go: false; waitSeconds: number };
+// end(null): the password was never checked (the server was busy); nothing is counted.
+
 /**
  * Failed logins per account and per address. After `loginFreeFailures` failures each further one
  * locks the account and the address for `loginLockSeconds`, doubled with every failure up to 15
  * minutes. While locked nothing is checked, the right password included, so guessing gains
- * nothing and costs the server no hashing. Kept in memory: a restart forgets it, and the audit
- * trail keeps the failures.
+ * nothing and costs the server no hashing. Attempts still being checked count as failures in
+ * waiting, so a burst sent all at once gets no more guesses than one sent in turn. Kept in
+ * memory: a restart forgets it, and the audit trail keeps the failures.
  */
 export interface LoginThrottle {
-  /** The seconds left on the longest lock among `keys`, or 0. */
-  lockedFor(keys: readonly string[]): number;
-  failed(keys: readonly string[]): void;
-  /** A good login clears its account; the address keeps its count until it is forgotten. */
-  succeeded(account: string): void;
+  /** Starts an attempt for an account and an address (keys of `accountKey` and `addressKey`). */
+  begin(keys: readonly string[]): Attempt;
 }
 
 export const accountKey = (name: string) => `u:${name}`;
@@ -28,6 +30,7 @@ export const addressKey = (address: string) => `a:${address}`;
 
 export function loginThrottle(settings: Settings, clock: Clock): LoginThrottle {
   const records = new Map<string, Record>();
+  const inFlight = new Map<string, number>();
   const live = (key: string, now: number): Record | undefined => {
     const r = records.get(key);
     if (r && now - r.last > FORGET_AFTER_MS && now >= r.lockedUntil) {
@@ -45,28 +48,52 @@ export function loginThrottle(settings: Settings, clock: Clock): LoginThrottle {
       records.delete(key);
     }
   };
+  const lockedFor = (keys: readonly string[], now: number): number => {
+    let ms = 0;
+    for (const key of keys) ms = Math.max(ms, (live(key, now)?.lockedUntil ?? 0) - now);
+    return Math.ceil(ms / 1000);
+  };
+  const failed = (keys: readonly string[], now: number) => {
+    prune(now);
+    for (const key of keys) {
+      const r = live(key, now) ?? { failures: 0, last: now, lockedUntil: 0 };
+      r.failures++;
+      r.last = now;
+      const over = r.failures - settings.loginFreeFailures;
+      if (over >= 0) r.lockedUntil = now + Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
+      records.delete(key);
+      records.set(key, r);
+    }
+  };
+  const move = (keys: readonly string[], by: number) => {
+    for (const key of keys) {
+      const n = (inFlight.get(key) ?? 0) + by;
+      if (n > 0) inFlight.set(key, n);
+      else inFlight.delete(key);
+    }
+  };
   return {
-    lockedFor(keys) {
+    begin(keys) {
       const now = clock.now().getTime();
-      let ms = 0;
-      for (const key of keys) ms = Math.max(ms, (live(key, now)?.lockedUntil ?? 0) - now);
-      return Math.ceil(ms / 1000);
-    },
-    failed(keys) {
-      const now = clock.now().getTime();
-      prune(now);
-      for (const key of keys) {
-        const r = live(key, now) ?? { failures: 0, last: now, lockedUntil: 0 };
-        r.failures++;
-        r.last = now;
-        const over = r.failures - settings.loginFreeFailures;
-        if (over >= 0) r.lockedUntil = now + Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
-        records.delete(key);
-        records.set(key, r);
-      }
-    },
-    succeeded(account) {
-      records.delete(accountKey(account));
+      const locked = lockedFor(keys, now);
+      if (locked > 0) return { go: false, waitSeconds: locked };
+      // Free failures left may be tried at once; past a lock that has run out, one at a time.
+      const crowded = keys.some((key) =>
+        (inFlight.get(key) ?? 0) >= Math.max(1, settings.loginFreeFailures - (live(key, now)?.failures ?? 0)));
+      if (crowded) return { go: false, waitSeconds: settings.loginLockSeconds };
+      move(keys, 1);
+      let ended = false;
+      return {
+        go: true,
+        end(ok) {
+          if (ended) return;
+          ended = true;
+          move(keys, -1);
+          // A good login clears its account; the address keeps its count until it is forgotten.
+          if (ok === true) records.delete(keys[0]!);
+          else if (ok === false) failed(keys, clock.now().getTime());
+        },
+      };
     },
   };
 }
