@@ -245,3 +245,17 @@ describe('a burst of logins', () => {
     expect(t.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'loginFailed'").get()).toEqual({ n: 5 });
   });
 });
+
+describe('a shift starting', () => {
+  it('signs in twenty terminals behind one address at once', async () => {
+    await open();
+    const hash = await hashPassword(t.password, TEST_COST);
+    const add = t.db.prepare("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, ?, 3, ?)");
+    for (let i = 0; i < 20; i++) add.run(`term${i}`, `Terminal ${i}`, hash);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => t.app.inject({
+      method: 'POST', url: SERVICE_PATH, remoteAddress: '10.0.0.8', headers: { ...form, ...OWN_PAGE },
+      payload: new URLSearchParams({ service: 'login', usuario: `term${i}`, password: t.password }).toString(),
+    }).then((r) => r.json() as { userName?: string }[])));
+    expect(replies.map((r) => r[0]?.userName)).toEqual(Array.from({ length: 20 }, (_, i) => `Terminal ${i}`));
+  });
+});

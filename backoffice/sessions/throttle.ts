@@ -21,7 +21,7 @@ export type Attempt = { go: true; end(ok: boolean | null): void } | { go: false;
  * memory: a restart forgets it, and the audit trail keeps the failures.
  */
 export interface LoginThrottle {
-  /** Starts an attempt for an account and an address (keys of `accountKey` and `addressKey`). */
+  /** Starts an attempt: `keys` are the account's (`accountKey`) first, then the address's (`addressKey`). */
   begin(keys: readonly string[]): Attempt;
 }
 
@@ -77,9 +77,14 @@ export function loginThrottle(settings: Settings, clock: Clock): LoginThrottle {
       const now = clock.now().getTime();
       const locked = lockedFor(keys, now);
       if (locked > 0) return { go: false, waitSeconds: locked };
-      // Free failures left may be tried at once; past a lock that has run out, one at a time.
-      const crowded = keys.some((key) =>
-        (inFlight.get(key) ?? 0) >= Math.max(1, settings.loginFreeFailures - (live(key, now)?.failures ?? 0)));
+      // An account may have its free failures left in flight at once, one once a lock has run
+      // out. An address is held to that only once it has failed: a shop's terminals behind one
+      // address all sign in together at the start of a shift.
+      const crowded = keys.some((key, i) => {
+        const failures = live(key, now)?.failures ?? 0;
+        if (i > 0 && failures === 0) return false;
+        return (inFlight.get(key) ?? 0) >= Math.max(1, settings.loginFreeFailures - failures);
+      });
       if (crowded) return { go: false, waitSeconds: settings.loginLockSeconds };
       move(keys, 1);
       let ended = false;
