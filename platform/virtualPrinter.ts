@@ -1,4 +1,5 @@
 import type { ReceiptPrinter } from './types.js';
+import { injectStyle as addStyle, make, mount } from './widgetKit.js';
 
 // Stands in for the terminal's printer on a device without one: what would come out
 // on paper is shown as a receipt over the page, and survives the page change that
@@ -187,11 +188,8 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
   function stackElement(): HTMLElement {
     if (stack?.isConnected) return stack;
     injectStyle(doc);
-    stack = doc.createElement('div');
-    stack.className = 'vp-stack';
-    stack.setAttribute('role', 'region');
-    stack.setAttribute('aria-label', 'Impresora');
-    (doc.body ?? doc.documentElement).append(stack);
+    stack = make(doc, 'div', { class: 'vp-stack', role: 'region', 'aria-label': 'Impresora' });
+    mount(doc, stack);
     return stack;
   }
 
@@ -260,25 +258,14 @@ function toLines(d: PrintedDocument): Line[] {
 const alignClass = ['vp-left', 'vp-center', 'vp-right'] as const;
 
 function renderReceipt(doc: Document, d: PrintedDocument, onClose: () => void): HTMLElement {
-  const receipt = doc.createElement('div');
-  receipt.className = 'vp-receipt';
-  receipt.setAttribute('role', 'document');
-  receipt.setAttribute('aria-label', 'Recibo impreso');
-
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'vp-close';
-  close.textContent = 'Cerrar';
+  const close = make(doc, 'button', { type: 'button', class: 'vp-close' }, 'Cerrar');
   close.addEventListener('click', onClose);
 
-  const paper = doc.createElement('div');
-  paper.className = 'vp-paper';
+  const paper = make(doc, 'div', { class: 'vp-paper' });
   for (const line of toLines(d)) {
-    const row = doc.createElement('div');
-    row.className = `vp-line ${alignClass[line.align]}`;
+    const row = make(doc, 'div', { class: `vp-line ${alignClass[line.align]}` });
     for (const part of line.parts) {
-      const span = doc.createElement('span');
-      span.textContent = part.text;
+      const span = make(doc, 'span', {}, part.text);
       span.style.fontSize = `${Math.min(Math.max(part.size / baseSize, 0.6), 2.5)}em`;
       if (part.bold) span.className = 'vp-bold';
       row.append(span);
@@ -287,8 +274,7 @@ function renderReceipt(doc: Document, d: PrintedDocument, onClose: () => void): 
     paper.append(row);
   }
 
-  receipt.append(close, paper);
-  return receipt;
+  return make(doc, 'div', { class: 'vp-receipt', role: 'document', 'aria-label': 'Recibo impreso' }, close, paper);
 }
 
 const css = `
@@ -302,9 +288,5 @@ const css = `
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById('vp-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'vp-style';
-  style.textContent = css;
-  (doc.head ?? doc.documentElement).append(style);
+  addStyle(doc, 'vp-style', css);
 }
