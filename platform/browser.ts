@@ -28,6 +28,13 @@ function browserPage(win: Window): PageHost {
     now: () => new Date(),
     later: (ms, run) => { win.setTimeout(run, ms); },
     leaving: () => leaving,
+    onShownAgain: (run) => {
+      win.addEventListener('pageshow', (e) => {
+        if (!e.persisted) return;
+        leaving = false;
+        run();
+      });
+    },
   };
 }
 

@@ -19,6 +19,8 @@ export interface PageHost {
   later(ms: number, run: () => void): void;
   /** True once the page has started to go away: replies arriving after that are dropped. */
   leaving(): boolean;
+  /** Runs `run` whenever the page is shown again from the history without loading anew. */
+  onShownAgain?(run: () => void): void;
 }
 
 /** The device's persistent store of texts, shared by all pages. */
