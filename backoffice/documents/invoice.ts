@@ -8,6 +8,7 @@ interface SaleRow {
   iva_cents: number; series: string; number: number; authorization: string; certified_at: string; status: string;
   company: string; commercial_name: string; issuer_nit: string; branch: string; branch_address: string;
   payment_form: string | null; ticket_number: number | null; entered_at: string | null; charged_until: string | null;
+  cash_received_cents: number | null; change_cents: number | null;
 }
 
 interface LineRow { description: string; quantity: number; unit_price_cents: number; total_cents: number }
@@ -20,13 +21,20 @@ const when = (stored: string) => {
 // Hours and units are whole for parking; a product sold by weight keeps two decimals at most.
 const units = (n: number) => String(Math.round(n * 100) / 100);
 
+// The checkout's address field starts with its own label as text; nobody lives at "DIRECCION".
+export function printedAddress(address: string): string {
+  const a = address.trim();
+  return a === '' || a.toUpperCase() === 'DIRECCION' ? 'CIUDAD' : a;
+}
+
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
 export const composeInvoice: Composer = (id, { db, session, layout }) => {
   const s = db.prepare(
     `SELECT s.company_id, s.nit, s.name, s.address, s.total_cents, s.subtotal_cents, s.iva_cents, s.series,
             s.number, s.authorization, s.certified_at, s.status,
             co.name AS company, co.commercial_name, co.nit AS issuer_nit, b.name AS branch, b.address AS branch_address,
-            pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until
+            pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until,
+            s.cash_received_cents, s.change_cents
        FROM sales s
        JOIN companies co ON co.id = s.company_id
        JOIN branches b ON b.id = s.branch_id
@@ -58,16 +66,15 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
       layout.rule(),
       row('SERIE:', s.series),
       row('NUMERO:', String(s.number)),
-      'AUTORIZACION:',
+      layout.wrap('AUTORIZACION:'),
       layout.wrap(s.authorization),
       // The label and the date do not fit one line of a 58 mm roll together.
-      'FECHA CERTIFICACION:',
+      layout.wrap('FECHA CERTIFICACION:'),
       layout.columns('', when(s.certified_at)),
       layout.rule(),
       row('NIT:', s.nit),
-      'NOMBRE:',
-      layout.wrap(s.name),
-      ...(s.address ? ['DIRECCION:', layout.wrap(s.address)] : []),
+      layout.field('NOMBRE:', s.name),
+      layout.field('DIRECCION:', printedAddress(s.address)),
       layout.rule(),
       ...lines.flatMap((l) => [
         layout.wrap(l.description),
@@ -78,6 +85,10 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
       row('IVA:', money(fromCents(s.iva_cents))),
       layout.columns('', `TOTAL: ${money(fromCents(s.total_cents))}`),
       row('FORMA DE PAGO:', s.payment_form ?? ''),
+      ...(s.cash_received_cents === null ? [] : [
+        row('EFECTIVO:', money(fromCents(s.cash_received_cents))),
+        row('CAMBIO:', money(fromCents(s.change_cents ?? 0))),
+      ]),
       ...stay,
       ...(s.status === 'annulled' ? [layout.rule(), layout.center('ANULADA')] : []),
     ],

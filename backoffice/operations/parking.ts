@@ -20,6 +20,7 @@ export const PARKING_MESSAGES = {
   badPayment: 'La forma de pago debe ser efectivo o tarjeta',
   badTransaction: 'Tipo de transaccion invalido',
   noSeries: 'El usuario no tiene serie de facturas asignada',
+  shortCash: 'El efectivo recibido no cubre el total',
 } as const;
 
 const VEHICLES = new Set(['CARRO', 'MOTO']);
@@ -80,7 +81,7 @@ function tariffFor(db: Db, session: Session, idProductos: string, vehicle: strin
 }
 
 interface OpenTicket {
-  id: number; document_number: number; entered_at: string; tariff_product_id: number | null;
+  id: number; document_number: number; plate: string; entered_at: string; tariff_product_id: number | null;
   tariff_price_cents: number | null; tariff_type: number | null; status: string;
   charged_until: string | null; quoted_cents: number | null; quoted_quantity: number | null;
   sku: string | null; description: string | null;
@@ -88,7 +89,7 @@ interface OpenTicket {
 
 function ticketOfBranch(db: Db, session: Session, number: number): OpenTicket | undefined {
   return db.prepare(
-    `SELECT o.id, o.document_number, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
+    `SELECT o.id, o.document_number, o.plate, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
             o.status, o.charged_until, o.quoted_cents, o.quoted_quantity, p.sku, p.description
        FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
       WHERE o.branch_id = ? AND o.company_id = ? AND o.document_number = ?`,
@@ -99,6 +100,25 @@ function paymentForm(f: Fields): number {
   const v = text(f, 'idFormasPago').trim();
   if (v !== '1' && v !== '2') throw new OperationError(PARKING_MESSAGES.badPayment);
   return Number(v);
+}
+
+// A charged ticket answers with its invoice instead of a charge, so the checkout can say so
+// and offer the reprint; a screen that knows nothing of `cobrado` finds no charge in it.
+function chargedTicket(db: Db, ticket: OpenTicket): Record<string, unknown>[] {
+  const sale = db.prepare('SELECT id, series, number FROM sales WHERE order_id = ? ORDER BY id DESC LIMIT 1')
+    .get(ticket.id) as { id: number; series: string; number: number } | undefined;
+  return [{
+    cobrado: '1', placa: ticket.plate, idVenta: sale?.id ?? '', factura: sale ? `${sale.series}-${sale.number}` : '',
+  }];
+}
+
+// The cash received travels beside the sale's own fields; empty means none was typed. It is kept
+// only when it covers the total, and the change is worked out here rather than taken on trust.
+function cashOf(f: Fields, idFormasPago: number, totalCents: number): { received: number | null; change: number | null } {
+  if (idFormasPago !== 1 || text(f, 'efectivo').trim() === '') return { received: null, change: null };
+  const received = toCents(amount(f, 'efectivo'));
+  if (received < totalCents) throw new OperationError(PARKING_MESSAGES.shortCash);
+  return { received, change: received - totalCents };
 }
 
 /** Issuing, listing, quoting and charging parking tickets. */
@@ -158,6 +178,7 @@ export const parkingOperations: Operations = {
   cobrarTicket: (f, { db, session, clock, settings }) => {
     const number = ticketNumber(text(f, 'ticket'));
     const ticket = number === null ? undefined : ticketOfBranch(db, session, number);
+    if (ticket?.status === 'charged') return chargedTicket(db, ticket);
     if (!ticket || ticket.status !== 'open') return null;
     const exit = clock.now();
     const charge = computeCharge({
@@ -169,6 +190,7 @@ export const parkingOperations: Operations = {
       .run(toStored(exit), charge.cents, charge.quantity, ticket.id);
     const total = fromCents(charge.cents);
     return [{
+      placa: ticket.plate,
       fechaIngreso: ticketTime(ticket.entered_at),
       fechaEgreso: ticketTime(toStored(exit)),
       tiempo: charge.minutes,
@@ -201,6 +223,7 @@ export const parkingOperations: Operations = {
     const tipo = text(f, 'tipoTransaccion').trim();
     if (tipo !== '' && tipo !== '1') throw new OperationError(PARKING_MESSAGES.badTransaction);
     const idFormasPago = paymentForm(f);
+    const cash = cashOf(f, idFormasPago, totalCents);
 
     // The conditional update is what keeps two terminals from charging one ticket twice.
     const closed = db.prepare(
@@ -221,11 +244,12 @@ export const parkingOperations: Operations = {
     const buyerNit = isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit);
     const idVenta = Number(db.prepare(
       `INSERT INTO sales (company_id, branch_id, user_id, order_id, transaction_type, nit, name, address,
-                          total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at,
+                          cash_received_cents, change_cents)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(session.idEmpresas, session.idSucursales, session.idUsuarios, ticket.id, buyerNit, nombre,
       text(f, 'direccion').trim(), totalCents, totalCents - ivaCents, ivaCents, idFormasPago,
-      series.series, series.number, cert.authorization, toStored(cert.certifiedAt)).lastInsertRowid);
+      series.series, series.number, cert.authorization, toStored(cert.certifiedAt), cash.received, cash.change).lastInsertRowid);
     db.prepare(
       `INSERT INTO sale_lines (sale_id, product_id, sku, description, quantity, unit_price_cents, total_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
