@@ -8,15 +8,17 @@ export class Printer {
   get receipts(): Locator {
     return this.page.getByRole('region', { name: 'Impresora' }).getByRole('document', { name: 'Recibo impreso' });
   }
-  /** Waits for `count` receipts on screen and answers their texts. */
+  get sheet(): Locator {
+    return this.page.getByRole('region', { name: 'Impresora' });
+  }
+  /** Waits for `count` receipts, the newest first, and answers their texts. */
   async texts(count: number): Promise<string[]> {
-    await this.receipts.nth(count - 1).waitFor();
+    await this.receipts.nth(count - 1).waitFor({ state: 'attached' });
     return this.receipts.allTextContents();
   }
+  /** The one close control of the sheet takes every receipt away. */
   async dismissAll(): Promise<void> {
-    while ((await this.receipts.count()) > 0) {
-      await this.receipts.first().getByRole('button', { name: 'Cerrar' }).click();
-    }
+    if ((await this.sheet.count()) > 0) await this.sheet.getByRole('button', { name: 'Cerrar' }).click();
   }
 }
 

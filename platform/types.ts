@@ -68,6 +68,8 @@ export interface ReceiptPrinter {
   printTextWithFont(text: string, fontName: string, size: number): void;
   printString(text: string): void;
   sendRawBase64(base64: string): void;
+  /** Resolves once what was printed so far is out (on screen, for a printer shown on screen). */
+  flushed?(): Promise<void>;
 }
 
 /** The diagnostic log: details the user is not shown. */

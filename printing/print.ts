@@ -73,6 +73,8 @@ const afterInvoice: Readonly<Record<string, PageId>> = { parking: PAGE.listadoDe
 export async function print(p: Platform, idVenta: unknown, noImpresiones: unknown, modulo: string): Promise<void> {
   for (;;) {
     await printDocument(p, profiles.invoice, idVenta, noImpresiones);
+    // The question blocks the page: asked before the receipt is on screen, it hides what it asks about.
+    await p.printer.flushed?.();
     if (!p.dialogs.confirm('¿Desea reimprimir esta factura?')) break;
     noImpresiones = 0;
   }
