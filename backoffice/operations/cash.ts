@@ -105,13 +105,13 @@ export const cashOperations: Operations = {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'DD-MM-YYYY');
     const filters = documentFilters(f);
     const rows = db.prepare(
-      `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status
+      `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id
          FROM sales s
         WHERE s.company_id = ? AND s.certified_at >= ? AND s.certified_at < ?${filters.where}
         ORDER BY s.certified_at, s.id`,
     ).all(session.idEmpresas, range.from, range.until, ...filters.params) as {
       id: number; certified_at: string; series: string; number: number; nit: string; name: string;
-      total_cents: number; status: string;
+      total_cents: number; status: string; cut_id: number | null;
     }[];
     if (rows.length === 0) return null;
     return rows.map((r) => ({
@@ -122,6 +122,8 @@ export const cashOperations: Operations = {
       nombreCliente: r.name,
       total: fromCents(r.total_cents),
       status: r.status === 'annulled' ? 'ANULADA' : 'CERTIFICADA',
+      // What anularFactura would refuse, so the screen offers no annulment that cannot go through.
+      anulable: r.status !== 'annulled' && r.cut_id === null,
     }));
   },
 
