@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types.js';
 import { print } from '../printing/print.js';
 import { send, text } from '../service/client.js';
-import { byId, el, on, setValue, valueOf } from '../ground/dom.js';
+import { byId, el, on, setText, setValue, valueOf } from '../ground/dom.js';
 import { hideLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
 import { cashTexts } from './messages.js';
@@ -30,6 +30,7 @@ export function startDocumentosOperados(p: Platform): void {
     field.value = today;
   }
   on(p, byId(p.doc, 'consultar'), 'click', () => reporteDocumentosOperados(p));
+  setText(p.doc, 'scrollHint', `\u21c6 ${cashTexts.scrollHint}`);
 }
 
 export async function reporteDocumentosOperados(p: Platform): Promise<void> {

@@ -3,6 +3,7 @@
 // exitosamente", "0 registro encontrados") stay where they are used, exactly as given.
 
 export const cashTexts = {
+  noCutAnswer: 'No se recibió confirmación del corte. Revise el Listado de Cortes antes de procesarlo de nuevo',
   noAnnulAnswer: 'No se recibió confirmación de la anulación. Consulte el documento antes de intentar de nuevo',
   askAnnul: (documento: string) => `¿Desea anular el documento ${documento}?`,
   annulLabel: (documento: string) => `Anular ${documento}`,

@@ -260,7 +260,11 @@ export const catalog: readonly CatalogEntry[] = [
     path: 'documentosOperados.html', service: 'documentosOperados', trigger: click('#consultar'), replies: {}, good: documents,
     shown: { fields: ['fechaFactura', 'documento', 'nit', 'nombreCliente', 'status'], rows: true },
     forwarded: [
-      { fields: { documento: '' }, to: 'dialog', act: click('#reporte button:has-text("Anular")') },
+      // The question naming the document comes once a reason is typed.
+      {
+        fields: { documento: '' }, to: 'dialog',
+        act: async (t) => { await t.page.fill('#motivoAnulacion', 'Duplicada'); await click('#reporte button:has-text("Anular")')(t); },
+      },
       { fields: { id: 'idVenta' }, to: 'generarFormatoFEL', act: click('#reporte button.btn-link') },
       {
         fields: { id: 'idVenta' }, to: 'anularFactura',

@@ -10,5 +10,4 @@ export const parkingTexts = {
     factura ? `El ticket ${ticket} ya fue cobrado con la factura ${factura}.` : `El ticket ${ticket} ya fue cobrado.`,
   reprintCharged: '¿Desea reimprimir la factura de este ticket?',
   exactAmount: 'Exacto',
-  quickCash: 'Efectivo recibido rápido',
 } as const;

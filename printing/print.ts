@@ -3,6 +3,7 @@ import { send, text, type ServiceRecord } from '../service/client.js';
 import { loadPage, PAGE, type PageId } from '../shell/navigation.js';
 import { hideLoader } from '../ground/overlay.js';
 import { pageInfo } from '../shell/startup.js';
+import { printingTexts } from './messages.js';
 
 /** Standard Base64 of a byte sequence, "=" filling the last group. */
 export function BufferToBase64(bytes: ArrayLike<number>): string {
@@ -42,7 +43,7 @@ function copiesOf(noImpresiones: unknown): number {
 
 function printRecords(p: Platform, profile: Profile, records: ServiceRecord[] | null, copies: number): void {
   // No document at all is not expected; saying so beats a silent follow-up.
-  if (records === null || records.length === 0) p.dialogs.alert('Error generacion FEL: no se recibió el documento');
+  if (records === null || records.length === 0) p.dialogs.alert('Error generacion FEL: ' + printingTexts.noDocument);
   for (const r of records ?? []) {
     if (r.message === 'success') {
       const document = restoreLineBreaks(text(r.formato));
@@ -98,7 +99,7 @@ export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones
   p.page.reload();
 }
 
-export const noSlip = 'No se recibió el comprobante del corte para imprimir';
+export const noSlip = printingTexts.noSlip;
 
 /** The cash-cut slip: no profile, no bold, no empty lines; the message is not examined. */
 export async function printCorte(p: Platform, idCorte: unknown): Promise<void> {
