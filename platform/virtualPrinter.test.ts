@@ -117,7 +117,7 @@ describe('virtual printer', () => {
     expect(folded.open).toBe(false);
     expect(folded.querySelector('summary')!.textContent).toBe('2 recibos anteriores');
     expect([...folded.querySelectorAll('[role="document"]')].map((r) => lines(r).at(-1))).toEqual(['segundo', 'primero']);
-    expect(sheetTitle(doc)).toBe('3 recibos impresos');
+    expect(sheetTitle(doc)).toBe('\u25be 3 recibos impresos');
     expect(doc.querySelectorAll('[role="region"]')).toHaveLength(1);
     expect(doc.documentElement.classList.contains('vp-open')).toBe(true);
   });
@@ -185,6 +185,18 @@ describe('virtual printer', () => {
     expect(doc.documentElement.classList.contains('vp-open')).toBe(false);
     expect(stored(win)).toEqual([]);
     expect(hasStoredReceipts(win)).toBe(false);
+  });
+
+  it('folds down to its bar and opens again for a new receipt', () => {
+    const { doc, printer } = openPage();
+    printDocument(printer, 'uno');
+    const title = () => doc.querySelector('.vp-title') as HTMLButtonElement;
+    title().click();
+    expect(title().getAttribute('aria-expanded')).toBe('false');
+    expect((doc.querySelector('.vp-body') as HTMLElement).hidden).toBe(true);
+    printDocument(printer, 'dos');
+    expect((doc.querySelector('.vp-body') as HTMLElement).hidden).toBe(false);
+    expect(lines(receipts(doc)[0]!).at(-1)).toBe('dos');
   });
 
   it('tells when what was printed is on screen', async () => {

@@ -137,6 +137,8 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
   let bold = false;
   let idle: number | undefined;
   let sheet: HTMLElement | null = null;
+  // Folded down to its bar, the sheet leaves the whole page free; a new receipt opens it again.
+  let folded = false;
   let sized: ResizeObserver | null = null;
 
   // The document still open is stored too, so a page that goes away without telling
@@ -169,6 +171,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     closed.push(open);
     open = [];
     closed = closed.slice(-maxReceipts);
+    folded = false;
     persist();
     render();
   }
@@ -215,12 +218,19 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     const [newest, ...earlier] = newestFirst;
     const close = make(doc, 'button', { type: 'button', class: 'vp-close', 'aria-label': 'Cerrar' }, '\u2715 Cerrar');
     close.addEventListener('click', closeAll);
-    const head = make(doc, 'div', { class: 'vp-head' },
-      make(doc, 'span', { class: 'vp-title' }, closed.length === 1 ? 'Recibo impreso' : `${closed.length} recibos impresos`), close);
-    const folded = earlier.length === 0 ? null : make(doc, 'details', { class: 'vp-earlier' },
+    const fold = make(doc, 'button', { type: 'button', class: 'vp-title', 'aria-expanded': String(!folded) },
+      `${folded ? '\u25b4' : '\u25be'} ${closed.length === 1 ? 'Recibo impreso' : `${closed.length} recibos impresos`}`);
+    fold.addEventListener('click', () => {
+      folded = !folded;
+      render();
+    });
+    const head = make(doc, 'div', { class: 'vp-head' }, fold, close);
+    const older = earlier.length === 0 ? null : make(doc, 'details', { class: 'vp-earlier' },
       make(doc, 'summary', {}, earlier.length === 1 ? '1 recibo anterior' : `${earlier.length} recibos anteriores`),
       ...earlier.map((d) => renderReceipt(doc, d)));
-    sheet.replaceChildren(head, make(doc, 'div', { class: 'vp-body' }, newest ? renderReceipt(doc, newest) : null, folded));
+    const body = make(doc, 'div', { class: 'vp-body' }, newest ? renderReceipt(doc, newest) : null, older);
+    body.hidden = folded;
+    sheet.replaceChildren(head, body);
     makeRoom(sheet.getBoundingClientRect().height);
   }
 
@@ -307,7 +317,7 @@ function renderReceipt(doc: Document, d: PrintedDocument): HTMLElement {
 const css = `
 .vp-sheet{position:fixed;left:0;right:0;bottom:0;z-index:2147483000;max-height:min(42vh,calc(100vh - 120px));display:flex;flex-direction:column;background:#e8eaed;border-top:1px solid #9aa0a6;box-shadow:0 -2px 6px rgba(0,0,0,.25);font:14px/1.35 monospace;color:#000}
 .vp-head{display:flex;align-items:center;gap:8px;padding:0 4px 0 12px;min-height:48px;font-family:sans-serif;font-weight:600}
-.vp-title{flex:1}
+.vp-title{flex:1;min-height:44px;text-align:left;font:inherit;background:none;border:0;color:inherit;padding:0}
 .vp-close{min-width:96px;min-height:44px;font:inherit;font-size:15px;border:1px solid #5f6368;border-radius:8px;background:#fff;color:#000}
 .vp-body{overflow-y:auto;padding:0 8px 8px;display:flex;flex-direction:column;align-items:center;gap:8px}
 .vp-receipt{background:#fff;color:#000;width:calc(32ch + 24px);max-width:100%;box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 1px 3px rgba(0,0,0,.35)}
