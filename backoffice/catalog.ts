@@ -39,7 +39,7 @@ export interface ExampleContext {
 export interface CatalogEntry {
   name: string;
   /** Who builds it, so the suite can give each group an app of its own. */
-  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash';
+  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales';
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;
@@ -132,6 +132,39 @@ export async function processedCut(ctx: ExampleContext): Promise<number> {
   return Number(firstRecord(await ctx.call('procesarCorte', cutPairs(ctx, 0)), 'procesarCorte').idCorte);
 }
 
+/** A product of the demo catalogue, found as the cashier would. */
+export async function cataloguedProduct(ctx: ExampleContext): Promise<RecordOf> {
+  const found = await ctx.call('buscador', [['busqueda', 'cafe antigua 200'], ['idEmpresas', String(ctx.session.idEmpresas)]]);
+  return firstRecord(found, 'buscador');
+}
+
+/** The product card's add: one unit at the card's price. */
+export async function addPairs(ctx: ExampleContext): Promise<Pairs> {
+  const p = await cataloguedProduct(ctx);
+  return [['idProductos', String(p.id)], ...sessionPairs(ctx), ['cantidad', '1'], ['precio', String(p.precioPublico)],
+    ['descLarga', String(p.descLarga)]];
+}
+
+/** Rings one product into the user's cart: the cart's total. */
+export async function filledCart(ctx: ExampleContext): Promise<number> {
+  firstRecord(await ctx.call('agregarProductoVenta', await addPairs(ctx)), 'agregarProductoVenta');
+  const lines = await ctx.call('loadProductosVenta', [['idUsuarios', String(ctx.session.idUsuarios)]]);
+  return (Array.isArray(lines) ? (lines as RecordOf[]) : []).reduce((sum, l) => sum + Number(l.total), 0);
+}
+
+/** The invoicing screen's 20 fields for the cart's total, buyer CF, paid in cash. */
+export function counterSalePairs(ctx: ExampleContext, total: number, tipoTransaccion = '1'): Pairs {
+  const iva = (total / 1.12) * 0.12;
+  return [
+    ['idUsuarios', String(ctx.session.idUsuarios)], ['idSucursales', String(ctx.session.idSucursales)],
+    ['idEmpresas', String(ctx.session.idEmpresas)], ['total', String(total)], ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'],
+    ['direccion', 'CIUDAD'], ['subtotal', String(total - iva)], ['descuentoM', '0'], ['descuentoP', '0'], ['anticipo', '0'],
+    ['saldo', String(total)], ['iva', String(iva)], ['tasaCambio', '0'], ['totalDolares', '0'], ['tipoVenta', '1'],
+    ['tipoTransaccion', tipoTransaccion], ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', String(total)],
+    ['idPedidos', ''], ['tipoEspecial', '1'],
+  ];
+}
+
 /** One record of each kind, for putting another company's id where the session's should be. */
 export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Promise<number>>> = {
   ticket: async (ctx) => (await issueTicket(ctx)).idPedidos,
@@ -156,7 +189,8 @@ export const catalog: readonly CatalogEntry[] = [
     ['printPreCuenta', 'idPedidos', 'ticket'],
     ['printCorte', 'idCorte', 'cut'],
   ] as const).map(([name, field, kind]): CatalogEntry => ({
-    name, group: 'printing', writes: false,
+    // An invoice counts its prints: every one after the first says it is a copy.
+    name, group: 'printing', writes: name === 'generarFormatoFEL',
     fields: [{ name: field, kind: 'int', required: true, names: kind }],
     example: async (ctx) => [[field, String(await makeRecord[kind](ctx))]],
   })),
@@ -222,6 +256,83 @@ export const catalog: readonly CatalogEntry[] = [
     name: 'serieFactura', group: 'customers', writes: false,
     fields: [session('idUsuarios')],
     example: async (ctx) => [['idUsuarios', String(ctx.session.idUsuarios)]],
+  },
+
+  {
+    name: 'getCategorias', group: 'sales', writes: false,
+    fields: [session('idEmpresas')],
+    example: async (ctx) => [['idEmpresas', String(ctx.session.idEmpresas)]],
+  },
+  {
+    name: 'getProductosCategoria', group: 'sales', writes: false,
+    fields: [{ name: 'idCategoria', kind: 'int', required: true }, session('idEmpresas')],
+    example: async (ctx) => {
+      const first = firstRecord(await ctx.call('getCategorias', [['idEmpresas', String(ctx.session.idEmpresas)]]), 'getCategorias');
+      return [['idCategoria', String(first.id)], ['idEmpresas', String(ctx.session.idEmpresas)]];
+    },
+  },
+  ...(['buscador', 'getProductosL'] as const).map((name): CatalogEntry => ({
+    name, group: 'sales', writes: false,
+    fields: [{ name: 'busqueda', kind: 'text' }, session('idEmpresas')],
+    example: async (ctx) => [['busqueda', 'cafe molido'], ['idEmpresas', String(ctx.session.idEmpresas)]],
+  })),
+  {
+    name: 'agregarProductoVenta', group: 'sales', writes: true,
+    fields: [
+      { name: 'idProductos', kind: 'int', required: true },
+      session('idEmpresas'), session('idSucursales'), session('idUsuarios'),
+      { name: 'cantidad', kind: 'amount', required: true },
+      // Read for open-price products only; the catalogue's price stands for the rest.
+      { name: 'precio', kind: 'amount' },
+      { name: 'descLarga', kind: 'text' },
+    ],
+    example: addPairs,
+  },
+  {
+    name: 'loadProductosVenta', group: 'sales', writes: false,
+    fields: [session('idUsuarios')],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      return [['idUsuarios', String(ctx.session.idUsuarios)]];
+    },
+  },
+  {
+    name: 'eliminarProductoVenta', group: 'sales', writes: true,
+    fields: [{ name: 'id', kind: 'int', required: true }],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      const lines = await ctx.call('loadProductosVenta', [['idUsuarios', String(ctx.session.idUsuarios)]]);
+      return [['id', String(firstRecord(lines, 'loadProductosVenta').id)]];
+    },
+  },
+  {
+    name: 'cancelarVenta', group: 'sales', writes: true,
+    fields: [session('idUsuarios')],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      return [['idUsuarios', String(ctx.session.idUsuarios)]];
+    },
+  },
+  { name: 'loadFormasPago', group: 'sales', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'finalizarVenta', group: 'sales', writes: true,
+    fields: [
+      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      { name: 'total', kind: 'amount', required: true },
+      { name: 'nombre', kind: 'text', required: true },
+      { name: 'nit', kind: 'text', required: true },
+      { name: 'direccion', kind: 'text' },
+      // The cart decides the amounts; the screen's unrounded figures are not trusted.
+      ...['subtotal', 'descuentoM', 'descuentoP', 'anticipo', 'saldo', 'iva', 'tasaCambio', 'totalDolares']
+        .map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'tipoVenta', kind: 'int', ignored: true },
+      { name: 'tipoTransaccion', kind: 'int', required: true, oneOf: ['1', '2'] },
+      { name: 'formasPago', kind: 'list' },
+      { name: 'idPedidos', kind: 'int', names: 'ticket' },
+      // Read only to tell a NIT from a DPI; the number's own shape decides otherwise.
+      { name: 'tipoEspecial', kind: 'text' },
+    ],
+    example: async (ctx) => counterSalePairs(ctx, await filledCart(ctx)),
   },
 
   {

@@ -38,7 +38,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db = openDb(join(dir, 'pos.sqlite'));
   migrate(db);
-  const seeded = seedDemo(db, '');
+  const seeded = seedDemo(db, '', dir);
   const password = seeded.generatedPassword ?? '';
   const clock = fixedClock(options.now);
   const settings: Settings = { ...readSettings({}), dataDir: dir, ...options.settings };
