@@ -9,6 +9,7 @@ import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { operationGroups } from './operations/index.js';
 import { login } from './operations/session.js';
+import { registerInvoicePage } from './sales/invoicePage.js';
 import { registerPictures } from './sales/pictures.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
 import type { Settings } from './settings.js';
@@ -73,6 +74,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   registerService(app, { db, clock, settings, log, operations, publicOperations });
   registerPictures(app, settings);
+  registerInvoicePage(app, { db, clock });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);
