@@ -80,6 +80,15 @@ describe('the catalogue', () => {
     ]);
   });
 
+  it('finds a product as it is now after the catalogue changed', async () => {
+    await open();
+    expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toHaveLength(1);
+    t.db.prepare("UPDATE products SET public_price_cents = 3500 WHERE sku = 'CAF-001'").run();
+    expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toEqual([expect.objectContaining({ precioPublico: 35 })]);
+    t.db.prepare("UPDATE products SET active = 0 WHERE sku = 'CAF-001'").run();
+    expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toBeNull();
+  });
+
   it('serves the pictures by strict names only', async () => {
     await open();
     const get = (url: string) => t.app.inject({ method: 'GET', url });

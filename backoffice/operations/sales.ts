@@ -7,7 +7,8 @@ import { certifyInvoice } from '../parking/certifier.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../parking/nit.js';
 import { changeLine, fromMilli, lineCents, settle, toMilli, vatSplit, type Tender } from '../sales/cart.js';
 import { salesQueries, type CartLineRow, type ProductRow } from '../sales/queries.js';
-import { searchParams, searchText, searchWords } from '../sales/search.js';
+import { findProducts } from '../sales/catalogueIndex.js';
+import { searchText, searchWords } from '../sales/search.js';
 import { money } from '../text/receipt.js';
 
 export const SALES_MESSAGES = {
@@ -50,7 +51,7 @@ const card = (p: ProductRow) => ({
 function found(ctx: OperationContext, typed: string): ProductRow[] | null {
   const words = searchWords(typed);
   if (words.length === 0) return null;
-  const rows = salesQueries(ctx.db).search(ctx.session.idEmpresas, searchParams(words), searchText(typed));
+  const rows = findProducts(salesQueries(ctx.db).searchable(ctx.session.idEmpresas), words, searchText(typed));
   return rows.length === 0 ? null : rows;
 }
 

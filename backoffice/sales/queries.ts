@@ -1,4 +1,5 @@
 import { queryModule } from '../db/queries.js';
+import type { IndexedProduct } from './catalogueIndex.js';
 
 export interface CategoryRow { id: number; name: string }
 export interface ProductRow { id: number; sku: string; description: string; public_price_cents: number; image: string | null }
@@ -26,9 +27,7 @@ export interface CounterSaleRow {
 export interface SaleLineRow { description: string; quantity: number; unit_price_cents: number; total_cents: number }
 export interface SalePaymentRow { name: string; amount_cents: number; tendered_cents: number | null }
 
-const SEARCH_LIMIT = 200;
 const PRODUCT = `id, sku, description, public_price_cents, image`;
-const WORDS = Array.from({ length: 6 }, () => 'instr(search_text, ?) > 0').join(' AND ');
 
 /** The counter's catalogue, carts, sales and their documents. */
 export const salesQueries = queryModule((db) => {
@@ -37,12 +36,14 @@ export const salesQueries = queryModule((db) => {
     `SELECT ${PRODUCT} FROM products
       WHERE category_id = ? AND company_id = ? AND kind = 'product' AND active = 1 ORDER BY description, id`,
   );
-  // The row whose text starts with the whole search (a product code typed or scanned) comes first.
-  const search = db.prepare(
-    `SELECT ${PRODUCT} FROM products
-      WHERE company_id = ? AND kind = 'product' AND active = 1 AND ${WORDS}
-      ORDER BY instr(search_text, ?) = 1 DESC, description, id LIMIT ${SEARCH_LIMIT}`,
+  const catalogueVersion = db.prepare('SELECT version FROM catalogue_versions WHERE company_id = ?').pluck();
+  const searchable = db.prepare(
+    `SELECT ${PRODUCT}, search_text FROM products
+      WHERE company_id = ? AND kind = 'product' AND active = 1 ORDER BY description, id`,
   );
+  // A scan of every row costs milliseconds at a few thousand products, and the counter searches
+  // on every Enter; the copy is checked against the catalogue's version at each search.
+  const copies = new Map<number, { version: number; products: IndexedProduct[] }>();
   const productForCart = db.prepare(
     `SELECT id, description, public_price_cents, open_price FROM products
       WHERE id = ? AND company_id = ? AND kind = 'product' AND active = 1`,
@@ -114,9 +115,16 @@ export const salesQueries = queryModule((db) => {
   return {
     categories: (companyId: number) => categories.all(companyId) as CategoryRow[],
     categoryProducts: (categoryId: number, companyId: number) => categoryProducts.all(categoryId, companyId) as ProductRow[],
-    /** Products whose text holds every word; `words` padded to six, `whole` the whole search normalised. */
-    search: (companyId: number, words: readonly string[], whole: string) =>
-      search.all(companyId, ...words, whole) as ProductRow[],
+    /** The company's products on sale, by description, with their search text. */
+    searchable: (companyId: number): readonly IndexedProduct[] => {
+      const version = (catalogueVersion.get(companyId) as number | undefined) ?? 0;
+      let copy = copies.get(companyId);
+      if (copy?.version !== version) {
+        copy = { version, products: searchable.all(companyId) as IndexedProduct[] };
+        copies.set(companyId, copy);
+      }
+      return copy.products;
+    },
     productForCart: (id: number, companyId: number) => productForCart.get(id, companyId) as CartProductRow | undefined,
     cartLineOf: (userId: number, productId: number) =>
       cartLineOf.get(userId, productId) as { id: number; description: string; quantity_milli: number; unit_price_cents: number } | undefined,

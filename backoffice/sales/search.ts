@@ -18,15 +18,10 @@ export function productSearchText(sku: string, description: string): string {
 }
 
 /**
- * The words a search must all find, in any order, longest first, at most six: a seventh word
- * adds almost nothing and the statement keeps a fixed number of parameters.
+ * The words a search must all find, in any order, longest first (the rarest, most often), at
+ * most six: a seventh word narrows almost nothing.
  */
 export function searchWords(typed: string): string[] {
   const words = [...new Set(searchText(typed).split(' ').filter(Boolean))];
   return words.sort((a, b) => b.length - a.length).slice(0, MAX_WORDS);
-}
-
-/** `searchWords` padded with blanks to the statement's six parameters (a blank matches every row). */
-export function searchParams(words: readonly string[]): string[] {
-  return [...words, ...Array<string>(MAX_WORDS).fill('')].slice(0, MAX_WORDS);
 }

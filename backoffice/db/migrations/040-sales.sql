@@ -62,3 +62,25 @@ INSERT INTO payment_forms (id, name, payable, gives_change) VALUES
   (6, 'GIFTCARD', 1, 0),
   (7, 'MIXTO', 0, 0)
 ON CONFLICT (id) DO UPDATE SET name = excluded.name, payable = excluded.payable, gives_change = excluded.gives_change;
+
+-- The counter's search runs over a copy of the catalogue held in memory; any change to a
+-- company's products bumps its version, so the copy is rebuilt on the next search whatever
+-- wrote the change.
+CREATE TABLE catalogue_versions (
+  company_id INTEGER PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+CREATE TRIGGER products_added AFTER INSERT ON products BEGIN
+  INSERT INTO catalogue_versions (company_id, version) VALUES (NEW.company_id, 1)
+    ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER products_changed AFTER UPDATE ON products BEGIN
+  INSERT INTO catalogue_versions (company_id, version) VALUES (OLD.company_id, 1)
+    ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+  INSERT INTO catalogue_versions (company_id, version) VALUES (NEW.company_id, 1)
+    ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+END;
+CREATE TRIGGER products_removed AFTER DELETE ON products BEGIN
+  INSERT INTO catalogue_versions (company_id, version) VALUES (OLD.company_id, 1)
+    ON CONFLICT (company_id) DO UPDATE SET version = version + 1;
+END;
