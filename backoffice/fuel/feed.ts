@@ -19,7 +19,7 @@ try {
     : Number(companyArg);
   if (company === undefined || !Number.isInteger(company)) throw new Error('no company with pumps; start the back office once to seed it');
   const ids = db.transaction(() => feedDispatches(db, company, count, new Date())).immediate();
-  console.log(`${ids.length} despachos pendientes agregados (ids ${ids.join(', ')})`);
+  console.log(`added ${ids.length} pending dispatches (ids ${ids.join(', ')})`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   process.exitCode = 1;

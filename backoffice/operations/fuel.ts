@@ -248,7 +248,10 @@ export const fuelOperations: Operations = {
     return rows.length === 0 ? null : rows.map((r) => ({ id: r.id, descripcion: r.description, capacidad: r.capacity_gallons }));
   },
 
-  getUnidades: (_f, { db }) => fuelQueries(db).units().map((u) => ({ id: u.id, descripcion: u.description })),
+  getUnidades: (_f, { db }) => {
+    const rows = fuelQueries(db).units();
+    return rows.length === 0 ? null : rows.map((u) => ({ id: u.id, descripcion: u.description }));
+  },
 
   getInventarioActual: tankOperation((f, { db, session }) => {
     const q = fuelQueries(db);
