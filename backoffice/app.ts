@@ -9,6 +9,7 @@ import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { operationGroups } from './operations/index.js';
 import { login } from './operations/session.js';
+import { prepareAll } from './db/queries.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
 import type { Settings } from './settings.js';
 
@@ -44,6 +45,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { db, clock, settings } = options;
   const log = options.log ?? consoleLog;
   const operations = mergeOperations(options.operations ?? operationGroups);
+  // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
+  prepareAll(db);
   // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
 

@@ -2,16 +2,8 @@ import { localDate, localTime } from '../clock.js';
 import { fuelQueries } from '../fuel/queries.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
+import { documentQueries } from './queries.js';
 import type { Composer } from './types.js';
-
-interface SaleRow {
-  company_id: number; nit: string; name: string; address: string; total_cents: number; subtotal_cents: number;
-  iva_cents: number; series: string; number: number; authorization: string; certified_at: string; status: string;
-  company: string; commercial_name: string; issuer_nit: string; branch: string; branch_address: string;
-  payment_form: string | null; ticket_number: number | null; entered_at: string | null; charged_until: string | null;
-}
-
-interface LineRow { description: string; quantity: number; unit_price_cents: number; total_cents: number }
 
 const when = (stored: string) => {
   const d = new Date(stored);
@@ -23,25 +15,13 @@ const units = (n: number) => String(Math.round(n * 100) / 100);
 
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
 export const composeInvoice: Composer = (id, { db, session, layout }) => {
-  const s = db.prepare(
-    `SELECT s.company_id, s.nit, s.name, s.address, s.total_cents, s.subtotal_cents, s.iva_cents, s.series,
-            s.number, s.authorization, s.certified_at, s.status,
-            co.name AS company, co.commercial_name, co.nit AS issuer_nit, b.name AS branch, b.address AS branch_address,
-            pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until
-       FROM sales s
-       JOIN companies co ON co.id = s.company_id
-       JOIN branches b ON b.id = s.branch_id
-       LEFT JOIN payment_forms pf ON pf.id = s.payment_form_id
-       LEFT JOIN orders o ON o.id = s.order_id
-      WHERE s.id = ? AND s.company_id = ?`,
-  ).get(id, session.idEmpresas) as SaleRow | undefined;
+  const q = documentQueries(db);
+  const s = q.invoice(id, session.idEmpresas);
   if (!s) return null;
   const fuel = fuelQueries(db).invoiceExtra(id);
   // A voucher is a sale but no invoice: it prints through its own document.
   if (fuel?.kind === 'voucher') return null;
-  const lines = db.prepare(
-    'SELECT description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY id',
-  ).all(id) as LineRow[];
+  const lines = q.invoiceLines(id);
   const row = (label: string, value: string) => layout.columns(label, value);
   const stay = s.ticket_number === null ? [] : [
     layout.rule(),

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js';
-import { nitCheckChar } from '../parking/nit.js';
+import { nitCheckChar } from '../buyers/nit.js';
 import { cylinderChart } from './dipChart.js';
 import { feedDispatches } from './controller.js';
 import { fuelQueries } from './queries.js';

@@ -7,7 +7,7 @@ import { adjustment, fromMilli, roundGallons, toMilli, transferProblem, typedAmo
 import { fromCents, toCents } from '../money.js';
 import { readingOwn, type OperationContext, type Operations, type Session } from '../operation.js';
 import { certifyInvoice } from '../parking/certifier.js';
-import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../parking/nit.js';
+import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../buyers/nit.js';
 
 export { FUEL_MESSAGES } from '../fuel/messages.js';
 
