@@ -11,6 +11,7 @@ import { operationGroups } from './operations/index.js';
 import { login } from './operations/session.js';
 import { registerInvoicePage } from './sales/invoicePage.js';
 import { registerPictures } from './sales/pictures.js';
+import { prepareAll } from './db/queries.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
 import type { Settings } from './settings.js';
 
@@ -46,6 +47,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { db, clock, settings } = options;
   const log = options.log ?? consoleLog;
   const operations = mergeOperations(options.operations ?? operationGroups);
+  // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
+  prepareAll(db);
   // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
 
@@ -74,7 +77,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   registerService(app, { db, clock, settings, log, operations, publicOperations });
   registerPictures(app, settings);
-  registerInvoicePage(app, { db, clock });
+  registerInvoicePage(app, { db, clock, settings });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

@@ -1,4 +1,5 @@
 import type { Db } from './index.js';
+import { seedFuel } from '../fuel/seed.js';
 import { generatePassword, hashPassword } from '../passwords.js';
 import { seedSales } from '../sales/seed.js';
 
@@ -42,6 +43,7 @@ export function seedDemo(db: Db, configuredPassword: string, dataDir?: string): 
     addForm.run(2, 'TARJETA');
     seedParking(db, Number(company));
     seedSales(db, Number(company), dataDir);
+    seedFuel(db, Number(company), Number(branch));
   }).immediate();
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
 }

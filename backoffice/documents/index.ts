@@ -1,6 +1,7 @@
 import { composeCut } from './cut.js';
 import { composeSale } from './sale.js';
 import { composeTicket } from './ticket.js';
+import { composeVoucher } from './voucher.js';
 import type { DocumentComposers } from './types.js';
 
 /**
@@ -10,4 +11,5 @@ import type { DocumentComposers } from './types.js';
 export const documentComposers: DocumentComposers = {
   ticket: composeTicket, factura: composeSale,
   corte: composeCut,
+  vale: composeVoucher,
 };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { counterSalePairs, filledCart, type ExampleContext } from '../catalog.js';
-import { openTestApp, type TestApp } from '../testing.js';
+import { contextFor, openTestApp, type TestApp } from '../testing.js';
 
 let t: TestApp;
 afterEach(async () => { await t.close(); });
@@ -10,13 +10,7 @@ type Rec = Record<string, unknown>;
 async function signIn(): Promise<{ cookie: string; ctx: ExampleContext }> {
   t = await openTestApp();
   const cookie = await t.login();
-  const u = t.db.prepare("SELECT id, company_id, branch_id FROM users WHERE user_name = 'admin'").get() as
-    { id: number; company_id: number; branch_id: number };
-  const ctx: ExampleContext = {
-    call: (service, fields) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
-    userName: 'admin', password: t.password, now: () => t.clock.now(),
-  };
+  const ctx = contextFor(t, cookie);
   return { cookie, ctx };
 }
 

@@ -3,6 +3,7 @@ import type { Operations } from '../operation.js';
 import { cashOperations } from './cash.js';
 import { parkingOperations } from './parking.js';
 import { customerOperations } from './customers.js';
+import { fuelOperations } from './fuel.js';
 import { printingOperations } from './printing.js';
 import { salesOperations } from './sales.js';
 
@@ -12,4 +13,5 @@ export const operationGroups: readonly Operations[] = [
   parkingOperations, customerOperations,
   cashOperations,
   salesOperations,
+  fuelOperations,
 ];

@@ -4,7 +4,7 @@ import { amount, int, list, OperationError, requireText, text, type Fields } fro
 import { fromCents, toCents } from '../money.js';
 import type { Operations, OperationContext, Reply } from '../operation.js';
 import { certifyInvoice } from '../parking/certifier.js';
-import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../parking/nit.js';
+import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../buyers/nit.js';
 import { changeLine, fromMilli, lineCents, settle, toMilli, vatSplit, type Tender } from '../sales/cart.js';
 import { salesQueries, type CartLineRow, type ProductRow } from '../sales/queries.js';
 import { findProducts } from '../sales/catalogueIndex.js';

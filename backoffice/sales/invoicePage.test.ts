@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { counterSalePairs, filledCart } from '../catalog.js';
-import { openTestApp, type TestApp } from '../testing.js';
+import { contextFor, openTestApp, type TestApp } from '../testing.js';
 import { escapeHtml, INVOICE_PAGE_MESSAGES } from './invoicePage.js';
 
 let t: TestApp;
@@ -9,13 +9,7 @@ afterEach(async () => { await t.close(); });
 async function soldAs(name: string): Promise<{ cookie: string; idVenta: number }> {
   t = await openTestApp();
   const cookie = await t.login();
-  const u = t.db.prepare("SELECT id, company_id, branch_id FROM users WHERE user_name = 'admin'").get() as
-    { id: number; company_id: number; branch_id: number };
-  const ctx = {
-    call: (service: string, fields: [string, string][]) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
-    userName: 'admin', password: t.password, now: () => t.clock.now(),
-  };
+  const ctx = contextFor(t, cookie);
   const total = await filledCart(ctx);
   const fields = counterSalePairs(ctx, total).map(([k, v]): [string, string] => [k, k === 'nombre' ? name : v]);
   const [{ idVenta }] = await t.call('finalizarVenta', fields, cookie) as [{ idVenta: number }];

@@ -1,12 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Clock } from '../clock.js';
-import { toStored } from '../clock.js';
 import type { Db } from '../db/index.js';
 import { documentTitle, saleDocument, stamp, units, type SaleDocument } from '../documents/sale.js';
 import { fromCents } from '../money.js';
-import { normalNit } from '../parking/nit.js';
-import { SESSION_COOKIE } from '../service.js';
+import { normalNit } from '../buyers/nit.js';
+import { SESSION_COOKIE } from '../http/wire.js';
+import type { Settings } from '../settings.js';
+import { sessionStore } from '../sessions/store.js';
 import { money } from '../text/receipt.js';
 import { salesQueries } from './queries.js';
 
@@ -133,12 +133,10 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
  * issuer's NIT is printed on every invoice, so those two alone would open any buyer's document to
  * anyone: the page also wants a signed-in session of the issuing company.
  */
-export function registerInvoicePage(app: FastifyInstance, deps: { db: Db; clock: Clock }): void {
+export function registerInvoicePage(app: FastifyInstance, deps: { db: Db; clock: Clock; settings: Settings }): void {
+  const sessions = sessionStore(deps.db, deps.clock, deps.settings);
   app.get<{ Querystring: Record<string, unknown> }>(INVOICE_PAGE_PATH, async (req, reply) => {
-    const token = req.cookies[SESSION_COOKIE];
-    const company = token && /^[A-Za-z0-9_-]{43}$/.test(token)
-      ? salesQueries(deps.db).sessionCompany(createHash('sha256').update(token).digest('hex'), toStored(deps.clock.now()))
-      : undefined;
+    const company = sessions.find(req.cookies[SESSION_COOKIE])?.idEmpresas;
     if (company === undefined) return messagePage(reply, 401, INVOICE_PAGE_MESSAGES.expired);
     const { idVenta, nit } = req.query;
     if (typeof nit !== 'string' || normalNit(nit) !== normalNit(salesQueries(deps.db).companyNit(company) ?? '')) {

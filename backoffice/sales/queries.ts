@@ -107,10 +107,6 @@ export const salesQueries = queryModule((db) => {
        FROM sale_payments p JOIN payment_forms pf ON pf.id = p.payment_form_id WHERE p.sale_id = ? ORDER BY p.id`,
   );
   const companyNit = db.prepare('SELECT nit FROM companies WHERE id = ?');
-  const sessionCompany = db.prepare(
-    `SELECT s.company_id FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND u.active = 1`,
-  );
 
   return {
     categories: (companyId: number) => categories.all(companyId) as CategoryRow[],
@@ -157,8 +153,5 @@ export const salesQueries = queryModule((db) => {
     saleLines: (id: number) => saleLines.all(id) as SaleLineRow[],
     salePayments: (id: number) => salePayments.all(id) as SalePaymentRow[],
     companyNit: (companyId: number) => (companyNit.get(companyId) as { nit: string } | undefined)?.nit,
-    /** The company of a live session, by the hash of its cookie's token. */
-    sessionCompany: (tokenHash: string, now: string) =>
-      (sessionCompany.get(tokenHash, now) as { company_id: number } | undefined)?.company_id,
   };
 });

@@ -7,6 +7,14 @@ export function normalNit(nit: string): string {
 }
 
 /**
+ * The same normalising in SQL, for a column whose numbers were kept as typed. `column` is a
+ * name written in code, never a request's text.
+ */
+export function normalNitSql(column: string): string {
+  return `upper(replace(replace(${column}, '-', ''), ' ', ''))`;
+}
+
+/**
  * The check character of the digits before it: weights 2, 3, 4… from the right,
  * check = (11 − sum mod 11) mod 11, where 10 is written K.
  */
