@@ -12,7 +12,10 @@ export async function loadSucursales(p: Platform, bomba: string): Promise<void> 
   select?.replaceChildren();
   const records = await send(p, 'getSucursales', [['idEmpresas', readSession(p).idEmpresas]]);
   if (!records?.length) p.dialogs.notice(noStations);
-  select?.replaceChildren(...stationOptions(p.doc, records, bomba));
+  const options = stationOptions(p.doc, records, bomba);
+  if (!select) return;
+  select.replaceChildren(...options);
+  select.selectedIndex = Math.max(0, options.findIndex((o) => o.hasAttribute('selected')));
 }
 
 export function stationOptions(doc: Document, records: ServiceRecord[] | null, bomba: string): HTMLOptionElement[] {
@@ -24,7 +27,6 @@ export function stationOptions(doc: Document, records: ServiceRecord[] | null, b
     const option = el(doc, 'option', attrs, text(r.descripcion));
     // The first station of the pump wins; the placeholder stays chosen when none matches.
     if (!chosen && bomba !== '' && text(r.codigo) === bomba) {
-      option.selected = true;
       option.setAttribute('selected', '');
       chosen = true;
     }
