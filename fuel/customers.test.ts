@@ -49,6 +49,7 @@ describe('the customer screen', () => {
     [[{ message: 'clientExists' }], 'Cliente ya existe en el sistema'],
     [[{ message: 'NIT inválido' }], 'NIT inválido'],
     [null, 'No se recibió respuesta al guardar el cliente; revise si quedó registrado antes de intentarlo de nuevo'],
+    [[{}], 'No se recibió respuesta al guardar el cliente; revise si quedó registrado antes de intentarlo de nuevo'],
   ])('a save answered %j says %s and stays', async (reply, alert) => {
     const p = await customerScreen(reply);
     fill(p);

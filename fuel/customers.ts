@@ -18,11 +18,12 @@ export async function startClientes(p: Platform): Promise<void> {
 
 /** Adds the cost centres after a placeholder of value "0"; the selector is not emptied first. */
 export async function loadCentrosCosto(p: Platform): Promise<void> {
-  const records = await send(p, 'getCentrosCosto', [], { method: 'GET' });
-  if (!records?.length) p.dialogs.notice(noCostCentres);
+  const reply = await send(p, 'getCentrosCosto', [], { method: 'GET' });
+  const records = (reply ?? []).filter((r) => text(r.id) !== '');
+  if (!records.length) p.dialogs.notice(noCostCentres);
   byId(p.doc, 'idCentrosCosto')?.append(
     el(p.doc, 'option', { value: '0' }, '[Seleccione...]'),
-    ...(records ?? []).map((r) => el(p.doc, 'option', { value: text(r.id) }, `${text(r.cuenta)}-${text(r.descripcion)}`)),
+    ...records.map((r) => el(p.doc, 'option', { value: text(r.id) }, `${text(r.cuenta)}-${text(r.descripcion)}`)),
   );
 }
 
@@ -50,7 +51,7 @@ export async function saveCliente(p: Platform): Promise<void> {
       } else if (r.message === 'clientExists') {
         p.dialogs.nativeAlert(appName, 'Cliente ya existe en el sistema');
       } else {
-        p.dialogs.nativeAlert(appName, text(r.message));
+        p.dialogs.nativeAlert(appName, text(r.message) || noCustomerReply);
       }
     }
   });

@@ -126,6 +126,7 @@ describe('the dispatch screen', () => {
     [[{ message: 'Despacho ya facturado' }], 'Despacho ya facturado'],
     [null, 'No se recibió respuesta de la venta; revise las transacciones antes de intentarlo de nuevo'],
     [[], 'No se recibió respuesta de la venta; revise las transacciones antes de intentarlo de nuevo'],
+    [[{}], 'No se recibió respuesta de la venta; revise las transacciones antes de intentarlo de nuevo'],
   ])('an invoice answered %j says so, keeps the form and takes the overlay down', async (reply, alert) => {
     const p = await dispatchScreen({ replies: { saveDespachos: reply } });
     await click(p, 'Facturar');
@@ -179,7 +180,7 @@ describe('the dispatch screen', () => {
     });
 
     it('says when no voucher number came, and refuses the voucher without one', async () => {
-      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: null } });
+      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: [{ serie: 'V' }] } });
       expect(p.dialogs.notices).toEqual(['No se recibió el correlativo del vale']);
       fill(p);
       await click(p, 'Guardar Vale');

@@ -98,9 +98,10 @@ export function calculosVenta(p: Platform): void {
 }
 
 export async function loadCorrelativoVale(p: Platform): Promise<void> {
-  const records = await send(p, 'correlativoVale', [], { method: 'GET' });
-  if (!records?.length) p.dialogs.notice(noVoucherNumber);
-  for (const r of records ?? []) {
+  const reply = await send(p, 'correlativoVale', [], { method: 'GET' });
+  const records = (reply ?? []).filter((r) => text(r.correlativo) !== '');
+  if (!records.length) p.dialogs.notice(noVoucherNumber);
+  for (const r of records) {
     setValue(p.doc, 'serie', text(r.serie));
     setValue(p.doc, 'correlativo', text(r.correlativo));
   }
@@ -138,7 +139,8 @@ export async function saveDespachos(p: Platform): Promise<void> {
       p.dialogs.nativeAlert(appName, 'Venta operada exitosamente');
       await print(p, text(r.idVenta), 0, 'facturacion');
     } else {
-      p.dialogs.alert(text(r.message));
+      // A refusal without words would be an empty dialog.
+      p.dialogs.alert(text(r.message) || noSaleReply);
     }
   }
   hideLoader(p.doc);
@@ -157,7 +159,7 @@ export async function saveVale(p: Platform): Promise<void> {
   for (const r of records ?? []) {
     if (r.message === 'success') await printVale(p, text(r.idVale));
     else if (r.message === 'docExists') p.dialogs.nativeAlert(appName, 'Correlativo de vale ya fue ingresado en el sistema');
-    else p.dialogs.nativeAlert(appName, text(r.message));
+    else p.dialogs.nativeAlert(appName, text(r.message) || noVoucherReply);
   }
   hideLoader(p.doc);
 }

@@ -36,12 +36,12 @@ describe('pending dispatches', () => {
     expect(p.http.sent('getDespachos')).toEqual([[['bomba', 'B1']], [['bomba', 'B1']]]);
   });
 
-  it.each([[null], [[]]])('a reply of %j lists no pending dispatch', async (reply) => {
+  it.each([[null], [[]], [[{}]]])('a reply of %j lists no pending dispatch', async (reply) => {
     const p = await pendingScreen(reply, '?bomba=B1');
     expect(textOf(p, 'despachos')).toBe('NO HAY DESPACHOS PENDIENTES');
   });
 
-  it.each([[null], [[]]])('stations answered with %j: the screen says they did not come', async (reply) => {
+  it.each([[null], [[]], [[{ descripcion: 'Sin id' }]]])('stations answered with %j: the screen says they did not come', async (reply) => {
     const p = await pendingScreen([], '', reply);
     expect(p.dialogs.notices).toEqual(['No se recibieron las estaciones; intente de nuevo']);
     expect(p.doc.querySelectorAll('#idEstaciones option')).toHaveLength(1);

@@ -25,8 +25,10 @@ export async function getDespachos(p: Platform): Promise<void> {
 
 export function renderDespachos(p: Platform, records: ServiceRecord[] | null): HTMLLIElement[] {
   const doc = p.doc;
-  if (!records?.length) return [el(doc, 'li', { class: 'empty' }, 'NO HAY DESPACHOS PENDIENTES')];
-  return records.map((r) => {
+  // A dispatch without its id could be neither invoiced nor vouchered.
+  const dispatches = (records ?? []).filter((r) => text(r.id) !== '');
+  if (!dispatches.length) return [el(doc, 'li', { class: 'empty' }, 'NO HAY DESPACHOS PENDIENTES')];
+  return dispatches.map((r) => {
     const d: Dispatch = { idDespacho: text(r.id), bomba: text(r.bomba), producto: text(r.producto), monto: text(r.monto), galones: text(r.galones) };
     const factura = el(doc, 'button', { type: 'button', class: 'btn btn-primary' }, 'Factura');
     const vale = el(doc, 'button', { type: 'button', class: 'btn' }, 'Vale');

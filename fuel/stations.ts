@@ -10,8 +10,10 @@ export const noStations = 'No se recibieron las estaciones; intente de nuevo';
 export async function loadSucursales(p: Platform, bomba: string): Promise<void> {
   const select = byId<HTMLSelectElement>(p.doc, 'idEstaciones');
   select?.replaceChildren();
-  const records = await send(p, 'getSucursales', [['idEmpresas', readSession(p).idEmpresas]]);
-  if (!records?.length) p.dialogs.notice(noStations);
+  const reply = await send(p, 'getSucursales', [['idEmpresas', readSession(p).idEmpresas]]);
+  // A station without its id could not be sent with a sale: it counts as none.
+  const records = (reply ?? []).filter((r) => text(r.id) !== '');
+  if (!records.length) p.dialogs.notice(noStations);
   const options = stationOptions(p.doc, records, bomba);
   if (!select) return;
   select.replaceChildren(...options);

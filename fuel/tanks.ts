@@ -63,8 +63,8 @@ function wireTank(p: Platform): void {
 export async function getTanques(p: Platform): Promise<void> {
   const s = readSession(p);
   const records = await send(p, 'getTanques', [['idEmpresas', s.idEmpresas]]);
-  if (!records?.length) p.dialogs.notice(noTanks);
   const tanks = (records ?? []).filter((r) => text(r.id) !== '');
+  if (!tanks.length) p.dialogs.notice(noTanks);
   byId(p.doc, 'tanque')?.replaceChildren(placeholder(p.doc), ...tanks.map((r) => tankOption(p.doc, r, true)));
   for (const id of ['idSucursales', 'idSucursales2']) {
     byId(p.doc, id)?.replaceChildren(placeholder(p.doc), ...tanks.map((r) => tankOption(p.doc, r, false)));
@@ -79,9 +79,10 @@ function tankOption(doc: Document, r: ServiceRecord, withCapacity: boolean): HTM
 
 export async function loadUnidades(p: Platform): Promise<void> {
   const records = await send(p, unitsService, [['idEmpresas', readSession(p).idEmpresas]]);
-  if (!records?.length) p.dialogs.notice(noUnits);
+  const units = (records ?? []).filter((r) => text(r.id) !== '');
+  if (!units.length) p.dialogs.notice(noUnits);
   byId(p.doc, 'unidad')?.replaceChildren(placeholder(p.doc),
-    ...(records ?? []).filter((r) => text(r.id) !== '').map((r) => el(p.doc, 'option', { value: text(r.id) }, text(r.descripcion))));
+    ...units.map((r) => el(p.doc, 'option', { value: text(r.id) }, text(r.descripcion))));
 }
 
 /** The option chosen in `tanque` and its capacity attribute; '' for none. */
@@ -147,7 +148,7 @@ async function record(p: Platform, m: Movement): Promise<void> {
         // Its own screen again, showing the new balance.
         p.page.open(`${m.screen}.html`);
       } else {
-        p.dialogs.nativeAlert(appName, text(r.message));
+        p.dialogs.nativeAlert(appName, text(r.message) || noReply[m.screen]);
       }
     }
   });
