@@ -8,7 +8,10 @@ const stations = [
   { id: 3, codigo: 'B1', descripcion: 'Bomba 1', idEmisores: 12 },
   { id: 4, codigo: 'B2', descripcion: 'Bomba 2' },
 ];
-const price = [{ precio: '30', costo: '1,000.50' }];
+const price = [
+  { idProductos: 9, descripcion: 'PREMIUM', producto: 'SUPER', precio: '35', costo: '28' },
+  { idProductos: 8, descripcion: 'PLUS', producto: 'REGULAR', precio: '30', costo: '1,000.50' },
+];
 const address = (monto = '100', vale = false) =>
   dispatchAddress({ idDespacho: '55', bomba: 'B1', producto: 'REGULAR', monto, galones: '3.3' }, vale ? 'vale' : 'factura');
 
@@ -18,7 +21,7 @@ function dispatchScreen(o: Options = {}) {
   return openScreen(startDespachos, {
     page: 'despachos', query: address(o.monto, o.vale).slice('despachos.html'.length), store: { ...session, ...o.store }, confirms: [false],
     replies: {
-      getSucursales: stations, getPrecioCombustible: price, correlativoVale: [{ serie: 'V', correlativo: '101' }],
+      getSucursales: stations, getCombustibles: price, correlativoVale: [{ serie: 'V', correlativo: '101' }],
       saveDespachos: [{ message: 'success', idVenta: 700 }], saveVale: [{ message: 'success', idVale: 31 }],
       generarFormatoFEL: [{ message: 'success', formato: 'FACTURA' }], formatoVale: [{ message: 'success', formato: 'VALE 101' }],
       consultaNIT: [{ message: 'success', nombre: 'TRANSPORTES DEL NORTE' }],
@@ -41,7 +44,7 @@ describe('the dispatch screen', () => {
     expect(['monto', 'ventaGalones', 'precioGalon', 'costo', 'serie', 'correlativo'].map((id) => valueOf(p, id)))
       .toEqual(['100', '3.3', '30', '1,000.50', 'V', '101']);
     expect(p.doc.querySelector<HTMLSelectElement>('#idEstaciones')!.value).toBe('3');
-    expect(p.http.sent('getPrecioCombustible')).toEqual([[['idEstacion', '3'], ['idProductos', '8']]]);
+    expect(p.http.sent('getCombustibles')).toEqual([[['idEstacion', '3']]]);
     expect(p.doc.querySelector<HTMLInputElement>('#serie')!.readOnly).toBe(true);
     expect(p.doc.querySelector<HTMLDetailsElement>('#parteVale')!.open).toBe(false);
   });
@@ -115,7 +118,7 @@ describe('the dispatch screen', () => {
   });
 
   it('refuses an invoice when no price came for the fuel', async () => {
-    const p = await dispatchScreen({ replies: { getPrecioCombustible: null } });
+    const p = await dispatchScreen({ replies: { getCombustibles: [price[0]] } });
     expect(p.dialogs.notices).toEqual(['No se recibió el precio del combustible en esta estación']);
     await click(p, 'Facturar');
     expect(p.dialogs.alerts).toHaveLength(1);

@@ -15,8 +15,8 @@ import {
 } from './dispatchRules.js';
 import { chosenStation, loadSucursales } from './stations.js';
 
-/** The back office's price and cost of a fuel at a station. */
-export const priceService = 'getPrecioCombustible';
+/** The back office's fuels at a station, each with its price and cost. */
+export const priceService = 'getCombustibles';
 
 export const noPrice = 'No se recibió el precio del combustible en esta estación';
 export const noVoucherNumber = 'No se recibió el correlativo del vale';
@@ -74,10 +74,11 @@ async function stationChosen(p: Platform): Promise<void> {
   if (station) await loadPrecio(p, station.value);
 }
 
-/** The fuel's price and cost at the station. */
+/** The dispatched fuel's price and cost at the station. */
 export async function loadPrecio(p: Platform, idEstacion: string): Promise<void> {
-  const records = await send(p, priceService, [['idEstacion', idEstacion], ['idProductos', p.store.get('idTipoCombustible') ?? '']]);
-  const found = (records ?? []).filter((r) => text(r.precio) !== '');
+  const records = await send(p, priceService, [['idEstacion', idEstacion]]);
+  const fuel = p.store.get('idTipoCombustible') ?? '';
+  const found = (records ?? []).filter((r) => text(r.idProductos) === fuel && text(r.precio) !== '');
   if (!found.length) {
     p.dialogs.notice(noPrice);
     return;

@@ -17,7 +17,7 @@ function tankScreen(page: Screen, replies: Record<string, Reply> = {}) {
   return openScreen(starts[page], {
     page, store: session,
     replies: {
-      getTanques: tanks, getInventarioActual: inventory, getUnidadesMedida: [{ id: 'GAL', descripcion: 'Galones' }],
+      getTanques: tanks, getInventarioActual: inventory, getUnidades: [{ id: 'GAL', descripcion: 'Galones' }],
       getMedidaTanque: [{ medidaGalones: '512.25' }], [page]: [{ message: 'success' }], ...replies,
     },
   });

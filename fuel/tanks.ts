@@ -16,7 +16,7 @@ import {
 export type TankScreen = 'abastecimiento' | 'calibracion' | 'trasciego';
 
 /** The back office's units of measure for a refill. */
-export const unitsService = 'getUnidadesMedida';
+export const unitsService = 'getUnidades';
 
 export const noTanks = 'No se recibieron los tanques';
 export const noUnits = 'No se recibieron las unidades de medida';
@@ -78,7 +78,7 @@ function tankOption(doc: Document, r: ServiceRecord, withCapacity: boolean): HTM
 }
 
 export async function loadUnidades(p: Platform): Promise<void> {
-  const records = await send(p, unitsService, [['idEmpresas', readSession(p).idEmpresas]]);
+  const records = await send(p, unitsService, []);
   const units = (records ?? []).filter((r) => text(r.id) !== '');
   if (!units.length) p.dialogs.notice(noUnits);
   byId(p.doc, 'unidad')?.replaceChildren(placeholder(p.doc),
