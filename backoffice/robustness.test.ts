@@ -6,6 +6,8 @@ import { mergeOperations } from './app.js';
 import { catalog, makeRecord, type CatalogEntry, type ExampleContext, type FieldSpec, type Pairs, type RecordKind } from './catalog.js';
 import type { Db } from './db/index.js';
 import { operationGroups } from './operations/index.js';
+import { feedDispatches } from './fuel/controller.js';
+import { seedFuel } from './fuel/seed.js';
 import { hashPassword } from './passwords.js';
 import { MESSAGES, SERVICE_PATH } from './service.js';
 import { openTestApp, type TestApp } from './testing.js';
@@ -90,11 +92,13 @@ const malformations: Malformation[] = [
   },
   {
     label: 'forged ids of another user or company',
+    // A name the operation reads as a record of its own (a tank as idSucursales) is tried with
+    // another company's record instead.
     variants: (entry) => ([
       ['idUsuarios', (env: Env) => env.otherUser],
       ['idEmpresas', (env: Env) => env.otherCompany],
       ['idSucursales', (env: Env) => env.otherBranch],
-    ] as const).map(([name, id]): Variant => ({
+    ] as const).filter(([name]) => !entry.fields.some((f) => f.name === name && !isSession(f))).map(([name, id]): Variant => ({
       what: name, edit: (pairs, env) => setField(pairs, name, String(id(env))), expect: forgedExpect(entry),
     })),
   },
@@ -164,6 +168,7 @@ async function seedSecondCompany(db: Db, password: string): Promise<void> {
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
        VALUES (?, 'TAR-CARRO-HORA', 'OTRA TARIFA', 700, 1, 'tariff', 'CARRO')`,
     ).run(company);
+    seedFuel(db, company, branch);
   })();
 }
 
@@ -174,6 +179,7 @@ function contextFor(t: TestApp, cookie: string, userName: string): ExampleContex
     call: (service, fields) => t.call(service, fields, cookie),
     session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
     userName, password: t.password, now: () => t.clock.now(),
+    pumpDispatch: async () => feedDispatches(t.db, u.company_id, 1, t.clock.now())[0]!,
   };
 }
 
@@ -207,6 +213,9 @@ describe.each(groups)('%s operations under bad input', (group) => {
         ticket: await makeRecord.ticket(theirs),
         sale: await makeRecord.sale(theirs),
         cut: await makeRecord.cut(theirs),
+        dispatch: await makeRecord.dispatch(theirs),
+        tank: await makeRecord.tank(theirs),
+        voucher: await makeRecord.voucher(theirs),
       },
     };
   });

@@ -5,7 +5,10 @@ import { toStored } from './clock.js';
 import type { Db } from './db/index.js';
 import { decodeFields, OperationError, text, type Fields } from './fields.js';
 import type { Log } from './log.js';
-import { errorReply, type Operation, type OperationContext, type PublicOperation, type Reply, type Session } from './operation.js';
+import {
+  errorReply, ownFieldsOf, SESSION_FIELDS, type Operation, type OperationContext, type PublicOperation, type Reply, type Session,
+  type SessionField,
+} from './operation.js';
 import type { Settings } from './settings.js';
 
 export const SERVICE_PATH = '/ws_parking_lirio/services/';
@@ -39,11 +42,9 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-// The ids a request may name; each must be the session's own.
-const SESSION_FIELDS = ['idUsuarios', 'idEmpresas', 'idSucursales'] as const;
-
-function forged(fields: Fields, session: Session): boolean {
-  return SESSION_FIELDS.some((name) => fields.has(name) && text(fields, name) !== String(session[name]));
+// The ids a request may name; each must be the session's own, unless the operation reads the name as its own.
+function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>): boolean {
+  return SESSION_FIELDS.some((name) => !own.has(name) && fields.has(name) && text(fields, name) !== String(session[name]));
 }
 
 /**
@@ -155,9 +156,9 @@ export function registerService(app: FastifyInstance, deps: ServiceDeps): void {
     } else {
       const session = sessionOf(req);
       if (!session) return sendJson(reply, 401, errorReply(MESSAGES.expired));
-      if (forged(fields, session)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
       const op = deps.operations.get(service);
       if (!op) return sendJson(reply, 200, errorReply(MESSAGES.unknown));
+      if (forged(fields, session, ownFieldsOf(op))) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
       const ctx: OperationContext = { ...base, session };
       run = () => op(fields, ctx);
     }

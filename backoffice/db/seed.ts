@@ -1,4 +1,5 @@
 import type { Db } from './index.js';
+import { seedFuel } from '../fuel/seed.js';
 import { generatePassword, hashPassword } from '../passwords.js';
 
 export interface SeedResult {
@@ -40,6 +41,7 @@ export function seedDemo(db: Db, configuredPassword: string): SeedResult {
     addForm.run(1, 'EFECTIVO');
     addForm.run(2, 'TARJETA');
     seedParking(db, Number(company));
+    seedFuel(db, Number(company), Number(branch));
   }).immediate();
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
 }

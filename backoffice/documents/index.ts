@@ -1,6 +1,7 @@
 import { composeCut } from './cut.js';
 import { composeInvoice } from './invoice.js';
 import { composeTicket } from './ticket.js';
+import { composeVoucher } from './voucher.js';
 import type { DocumentComposers } from './types.js';
 
 /**
@@ -10,4 +11,5 @@ import type { DocumentComposers } from './types.js';
 export const documentComposers: DocumentComposers = {
   ticket: composeTicket, factura: composeInvoice,
   corte: composeCut,
+  vale: composeVoucher,
 };

@@ -1,4 +1,5 @@
 import { localDate, localTime } from '../clock.js';
+import { fuelQueries } from '../fuel/queries.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
 import type { Composer } from './types.js';
@@ -17,7 +18,7 @@ const when = (stored: string) => {
   return `${localDate(d).replace(/-/g, '/')} ${localTime(d)}`;
 };
 
-// Hours and units are whole for parking; a product sold by weight keeps two decimals at most.
+// Hours and units are whole for parking; a product sold by weight or fuel by the gallon keeps two decimals at most.
 const units = (n: number) => String(Math.round(n * 100) / 100);
 
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
@@ -35,6 +36,9 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
       WHERE s.id = ? AND s.company_id = ?`,
   ).get(id, session.idEmpresas) as SaleRow | undefined;
   if (!s) return null;
+  const fuel = fuelQueries(db).invoiceExtra(id);
+  // A voucher is a sale but no invoice: it prints through its own document.
+  if (fuel?.kind === 'voucher') return null;
   const lines = db.prepare(
     'SELECT description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY id',
   ).all(id) as LineRow[];
@@ -45,14 +49,22 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
     row('INGRESO:', s.entered_at ? when(s.entered_at) : ''),
     row('EGRESO:', s.charged_until ? when(s.charged_until) : ''),
   ];
+  // A pump with an issuer of its own invoices in that issuer's name.
+  const issuer = fuel?.issuer
+    ? [layout.center(fuel.issuer), layout.center(`NIT: ${fuel.issuer_nit ?? ''}`), layout.center(fuel.issuer_address ?? '')]
+    : [layout.center(s.commercial_name), layout.center(s.company), layout.center(`NIT: ${s.issuer_nit}`)];
+  const pump = fuel ? [
+    layout.rule(),
+    row('ESTACION:', fuel.station),
+    ...(fuel.hose === null ? [] : [row('MANGUERA:', fuel.hose)]),
+    ...(fuel.dispatched_at === null ? [] : [row('DESPACHO:', when(fuel.dispatched_at))]),
+  ] : [];
   return {
     idEmpresas: s.company_id,
     lines: [
       layout.center('FACTURA ELECTRONICA'),
       ...(s.status === 'annulled' ? [layout.center('ANULADA')] : []),
-      layout.center(s.commercial_name),
-      layout.center(s.company),
-      layout.center(`NIT: ${s.issuer_nit}`),
+      ...issuer,
       layout.center(s.branch),
       layout.center(s.branch_address),
       layout.rule(),
@@ -79,6 +91,7 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
       layout.columns('', `TOTAL: ${money(fromCents(s.total_cents))}`),
       row('FORMA DE PAGO:', s.payment_form ?? ''),
       ...stay,
+      ...pump,
       ...(s.status === 'annulled' ? [layout.rule(), layout.center('ANULADA')] : []),
     ],
   };
