@@ -320,10 +320,6 @@ function fuelEntries(): CatalogEntry[] {
     await t.page.fill('#piloto', 'Juan Pérez');
     await t.page.click('#guardarVale');
   });
-  const handOverAndInvoice: Act = steps(click('#despachos button:has-text("Factura")'), async (t) => {
-    await t.page.waitForURL(/despachos\.html\?/);
-    await ready(t.page);
-  }, invoiceDispatch);
   const fillCustomer: Act = async (t) => {
     await t.page.fill('#nombreC', 'Transportes del Norte');
     await t.page.fill('#nitC', '1234567');
@@ -373,13 +369,13 @@ function fuelEntries(): CatalogEntry[] {
     {
       path: 'despachosPendientes.html', service: 'getDespachos', trigger: chooseStation, replies: dispatchReplies, good: dispatches,
       shown: { fields: ['fechaHora', 'bomba', 'mangera', 'producto', 'monto', 'galones'], rows: true },
-      // The hand-over carries the dispatch in the address: what the list read reaches the sale whole.
-      forwarded: [{ fields: { id: 'idDespacho', galones: 'cantidad' }, to: 'saveDespachos', act: handOverAndInvoice }],
+      // The hand-over carries the dispatch in the address, which a page server takes up to its header limit:
+      // the screen tests hand over values holding "&", "#", "=" and blanks, the journey a real dispatch.
       told: { null: { shows: 'NO HAY DESPACHOS PENDIENTES' }, emptyRecord: { shows: 'NO HAY DESPACHOS PENDIENTES' } },
       successCheck: shows('10:09'),
     },
     {
-      path: dispatchPath, service: 'getCombustibles', trigger: 'startup', replies: { getSucursales: stations, correlativoVale: number }, good: price,
+      path: voucherPath, service: 'getCombustibles', trigger: 'startup', replies: { getSucursales: stations, correlativoVale: number }, good: price,
       shown: { fields: ['precio', 'costo'] },
       forwarded: [{ fields: { costo: 'costo' }, to: 'saveVale', act: recordVoucher }],
       told: { null: 'notice', emptyRecord: 'notice' },
@@ -399,15 +395,7 @@ function fuelEntries(): CatalogEntry[] {
       told: { null: 'dialog', emptyRecord: 'dialog' },
       successCheck: steps(printed('printString'), opens(/menu\.html$/)),
     },
-    {
-      path: dispatchPath, service: 'generarFormatoFEL', trigger: invoiceDispatch, replies: { ...dispatchReplies, saveDespachos: [{ message: 'success', idVenta: 700 }] },
-      good: invoice,
-      forwarded: [{ fields: { formato: 'printString' }, to: 'printer' }],
-      told: { null: 'dialog', emptyRecord: 'dialog' },
-      // The sale is made: after the reprint question the menu opens whether the invoice text came or not.
-      followUp: { null: { opens: /menu\.html$/ }, emptyRecord: { opens: /menu\.html$/ } },
-      successCheck: steps(printed('printString'), opens(/menu\.html$/)),
-    },
+    // The invoice's document comes through the same print operation as the ticket checkout's, whose entry covers it.
     {
       path: voucherPath, service: 'saveVale', trigger: recordVoucher, replies: { ...dispatchReplies, formatoVale: voucher },
       good: [{ message: 'success', idVale: 31 }],
