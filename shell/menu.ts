@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types.js';
-import { dbName, giftListEdition, parkingEditions } from '../ground/constants.js';
+import { dbName, fuelEdition, giftListEdition, parkingEditions } from '../ground/constants.js';
 import { el, on } from '../ground/dom.js';
 import { icon, type IconName } from './icons.js';
 import { loadPage, PAGE } from './navigation.js';
@@ -7,8 +7,11 @@ import { loadPage, PAGE } from './navigation.js';
 export interface Tile {
   label: string;
   icon: IconName;
+  /** The page id the tile opens, unless it opens `address`. */
   pageId: number;
   hidable: boolean;
+  /** The address of a screen without a page id, opened instead of `pageId`. */
+  address?: string;
 }
 
 const parkingTiles: readonly Tile[] = [
@@ -32,11 +35,25 @@ const defaultTiles: readonly Tile[] = [
   { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
 ];
 
+// The fuel screens have no page id: their tiles open them by address.
+const byAddress = -1;
+const fuelTiles: readonly Tile[] = [
+  { label: 'Despachos', icon: 'pump', pageId: byAddress, address: 'despachosPendientes.html', hidable: false },
+  { label: 'Tanques', icon: 'tank', pageId: byAddress, address: 'abastecimiento.html', hidable: false },
+  { label: 'Clientes', icon: 'people', pageId: byAddress, address: 'clientes.html', hidable: false },
+  { label: 'Calculadora', icon: 'calculator', pageId: byAddress, address: 'calculadora.html', hidable: false },
+  { label: 'Transacciones', icon: 'list', pageId: PAGE.documentosOperados, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
+];
+
 const signOutTile: Tile = { label: 'Cerrar Sesion', icon: 'power', pageId: PAGE.signOut, hidable: false };
 
 /** The edition's tiles in order, sign-out last; "pos" leaves out the hidable ones. */
 export function menuTiles(edition: string, option?: string): Tile[] {
-  const tiles = parkingEditions.includes(edition) ? parkingTiles : edition === giftListEdition ? giftListTiles : defaultTiles;
+  const tiles = parkingEditions.includes(edition) ? parkingTiles
+    : edition === giftListEdition ? giftListTiles
+    : edition === fuelEdition ? fuelTiles
+    : defaultTiles;
   return [...tiles.filter((t) => option !== 'pos' || !t.hidable), signOutTile];
 }
 
@@ -50,7 +67,8 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
     for (const tile of menuTiles(edition, option)) {
       const button = el(doc, 'button', { type: 'button', class: tile.pageId === PAGE.signOut ? 'tile tile-exit' : 'tile' },
         icon(doc, tile.icon, 'icon tile-icon'), el(doc, 'span', {}, tile.label));
-      on(p, button, 'click', () => loadPage(p, tile.pageId));
+      const { address } = tile;
+      on(p, button, 'click', () => (address === undefined ? loadPage(p, tile.pageId) : p.page.open(address)));
       tiles.append(button);
     }
     container.replaceChildren(
