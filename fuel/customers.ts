@@ -6,7 +6,7 @@ import { byId, el, on, valueOf } from '../ground/dom.js';
 import { loadPage, PAGE } from '../shell/navigation.js';
 import { readSession } from '../shell/session.js';
 import { checkCliente, clienteFields, type CustomerForm } from './dispatchRules.js';
-import { whileSending } from './busy.js';
+import { once } from '../ground/buttons.js';
 
 export const noCostCentres = 'No se recibieron los centros de costo';
 export const noCustomerReply = 'No se recibió respuesta al guardar el cliente; revise si quedó registrado antes de intentarlo de nuevo';
@@ -35,7 +35,7 @@ export function readCustomerForm(doc: Document): CustomerForm {
 }
 
 export async function saveCliente(p: Platform): Promise<void> {
-  await whileSending(byId<HTMLButtonElement>(p.doc, 'guardarCliente'), async () => {
+  await once(byId<HTMLButtonElement>(p.doc, 'guardarCliente'), async () => {
     const form = readCustomerForm(p.doc);
     const problem = checkCliente(form);
     if (problem) {

@@ -6,7 +6,7 @@ import { numberText, parseAmount } from '../ground/amounts.js';
 import { appName } from '../ground/constants.js';
 import { byId, el, on, setText, setValue, valueOf } from '../ground/dom.js';
 import { readSession } from '../shell/session.js';
-import { whileSending } from './busy.js';
+import { once } from '../ground/buttons.js';
 import { drawGauge } from './gauge.js';
 import {
   abastecimientoFields, calibracionFields, checkAbastecimiento, checkCalibracion, checkTrasciego, fillPercent, trasciegoFields,
@@ -135,7 +135,7 @@ interface Movement {
 }
 
 async function record(p: Platform, m: Movement): Promise<void> {
-  await whileSending(byId<HTMLButtonElement>(p.doc, 'guardar'), async () => {
+  await once(byId<HTMLButtonElement>(p.doc, 'guardar'), async () => {
     if (m.problem) {
       p.dialogs.nativeAlert(appName, m.problem);
       return;

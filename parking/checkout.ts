@@ -9,7 +9,7 @@ import { byId, on, setValue, valueOf } from '../ground/dom.js';
 import { getURLParameter } from '../shell/navigation.js';
 import { readSession } from '../shell/session.js';
 import { changeFor, chargeOf, checkBuyer, saleFields, type Charge } from './checkoutRules.js';
-import { once } from './guard.js';
+import { once } from '../ground/buttons.js';
 
 const notFound = 'No se encontró el ticket';
 const chargeFields = ['fechaIngreso', 'fechaEgreso', 'total', 'totalACobrar', 'idProductos'] as const;
