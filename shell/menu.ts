@@ -2,17 +2,10 @@ import type { Platform } from '../platform/types.js';
 import { dbName, fuelEdition, giftListEdition, parkingEditions } from '../ground/constants.js';
 import { el, on } from '../ground/dom.js';
 import { icon, type IconName } from './icons.js';
-import { loadPage, PAGE } from './navigation.js';
+import { loadPage, PAGE, type PageId } from './navigation.js';
 
-export interface Tile {
-  label: string;
-  icon: IconName;
-  /** The page id the tile opens, unless it opens `address`. */
-  pageId: number;
-  hidable: boolean;
-  /** The address of a screen without a page id, opened instead of `pageId`. */
-  address?: string;
-}
+/** A tile opens a screen by its page id, or a screen that has none by its address. */
+export type Tile = { label: string; icon: IconName; hidable: boolean } & ({ pageId: PageId } | { address: string });
 
 const parkingTiles: readonly Tile[] = [
   { label: 'Nuevo Ticket', icon: 'ticket', pageId: PAGE.ticket, hidable: true },
@@ -36,12 +29,11 @@ const defaultTiles: readonly Tile[] = [
 ];
 
 // The fuel screens have no page id: their tiles open them by address.
-const byAddress = -1;
 const fuelTiles: readonly Tile[] = [
-  { label: 'Despachos', icon: 'pump', pageId: byAddress, address: 'despachosPendientes.html', hidable: false },
-  { label: 'Tanques', icon: 'tank', pageId: byAddress, address: 'abastecimiento.html', hidable: false },
-  { label: 'Clientes', icon: 'people', pageId: byAddress, address: 'clientes.html', hidable: false },
-  { label: 'Calculadora', icon: 'calculator', pageId: byAddress, address: 'calculadora.html', hidable: false },
+  { label: 'Despachos', icon: 'pump', address: 'despachosPendientes.html', hidable: false },
+  { label: 'Tanques', icon: 'tank', address: 'abastecimiento.html', hidable: false },
+  { label: 'Clientes', icon: 'people', address: 'clientes.html', hidable: false },
+  { label: 'Calculadora', icon: 'calculator', address: 'calculadora.html', hidable: false },
   { label: 'Transacciones', icon: 'list', pageId: PAGE.documentosOperados, hidable: false },
   { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
 ];
@@ -65,10 +57,10 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
       el(doc, 'p', { class: 'menu-info' }, icon(doc, glyph), label, el(doc, 'br'), value);
     const tiles = el(doc, 'div', { class: 'tiles' });
     for (const tile of menuTiles(edition, option)) {
-      const button = el(doc, 'button', { type: 'button', class: tile.pageId === PAGE.signOut ? 'tile tile-exit' : 'tile' },
+      const exit = 'pageId' in tile && tile.pageId === PAGE.signOut;
+      const button = el(doc, 'button', { type: 'button', class: exit ? 'tile tile-exit' : 'tile' },
         icon(doc, tile.icon, 'icon tile-icon'), el(doc, 'span', {}, tile.label));
-      const { address } = tile;
-      on(p, button, 'click', () => (address === undefined ? loadPage(p, tile.pageId) : p.page.open(address)));
+      on(p, button, 'click', () => ('pageId' in tile ? loadPage(p, tile.pageId) : p.page.open(tile.address)));
       tiles.append(button);
     }
     container.replaceChildren(
