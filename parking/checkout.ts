@@ -9,7 +9,7 @@ import { byId, el, on, setText, setValue, valueOf } from '../ground/dom.js';
 import { getURLParameter } from '../shell/navigation.js';
 import { readSession } from '../shell/session.js';
 import { amountOnly, cashIsShort, changeFor, chargeOf, checkBuyer, quickNotes, saleFields, type Charge } from './checkoutRules.js';
-import { once } from './guard.js';
+import { once } from '../ground/buttons.js';
 import { parkingTexts } from './messages.js';
 
 const chargeFields = ['fechaIngreso', 'fechaEgreso', 'total', 'totalACobrar', 'idProductos'] as const;

@@ -33,6 +33,8 @@ const profiles = {
   comanda: { service: 'generarFormatoComanda', idField: 'idPedidos', alignment: 0, size: 28 },
   preCuenta: { service: 'printPreCuenta', idField: 'idPedidos', alignment: 0, size: 22 },
   ticket: { service: 'formatoTicket', idField: 'idPedidos', alignment: 1, size: 20 },
+  // A fleet voucher prints like the entry ticket it resembles: a short slip, centred.
+  vale: { service: 'formatoVale', idField: 'idVale', alignment: 1, size: 20 },
 } as const satisfies Record<string, Profile>;
 
 function copiesOf(noImpresiones: unknown): number {
@@ -97,6 +99,12 @@ export async function printPreCuenta(p: Platform, idPedidos: unknown, noImpresio
 export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones: unknown): Promise<void> {
   await printDocument(p, profiles.ticket, idPedidos, noImpresiones);
   p.page.reload();
+}
+
+/** The fuel voucher; then back to the pending dispatches for the next one. */
+export async function printVale(p: Platform, idVale: unknown, noImpresiones: unknown = 0): Promise<void> {
+  await printDocument(p, profiles.vale, idVale, noImpresiones);
+  p.page.open('despachosPendientes.html');
 }
 
 export const noSlip = printingTexts.noSlip;
