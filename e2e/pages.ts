@@ -13,8 +13,16 @@ export class Printer {
   }
   /** Waits for `count` receipts, the newest first, and answers their texts. */
   async texts(count: number): Promise<string[]> {
-    await this.receipts.nth(count - 1).waitFor({ state: 'attached' });
-    return this.receipts.allTextContents();
+    // A print is often followed by a reload; the sheet comes back on the new page, so read it there.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.receipts.nth(count - 1).waitFor({ state: 'attached' });
+        return await this.receipts.allTextContents();
+      } catch (e) {
+        if (attempt === 5 || !/context was destroyed|navigation/i.test(String(e))) throw e;
+        await this.page.waitForLoadState();
+      }
+    }
   }
   /** The one close control of the sheet takes every receipt away. */
   async dismissAll(): Promise<void> {
