@@ -9,6 +9,8 @@ import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { operationGroups } from './operations/index.js';
 import { loginOperation } from './operations/session.js';
+import { registerInvoicePage } from './sales/invoicePage.js';
+import { registerPictures } from './sales/pictures.js';
 import { loginThrottle } from './sessions/throttle.js';
 import { prepareAll } from './db/queries.js';
 import { pagePolicies, securityHeaders } from './http/headers.js';
@@ -94,6 +96,8 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(settings, clock))]]);
   registerService(app, { db, clock, settings, log, operations, publicOperations });
+  registerPictures(app, settings);
+  registerInvoicePage(app, { db, clock, settings });
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
   securityHeaders(app, root && existsSync(root) ? pagePolicies(root, settings.allowedOrigins, log) : new Map());

@@ -5,7 +5,7 @@ import { verifyTrail } from './audit/trail.js';
 import { chargedTicket, cutPairs, quotedTicket, type ExampleContext, type Pairs } from './catalog.js';
 import { hashPassword } from './passwords.js';
 import { SERVICE_PATH, SESSION_COOKIE, SIGN_OUT_PATH } from './service.js';
-import { OWN_PAGE, openTestApp, TEST_COST, type TestApp, type TestAppOptions } from './testing.js';
+import { contextFor, OWN_PAGE, openTestApp, TEST_COST, type TestApp, type TestAppOptions } from './testing.js';
 
 let t: TestApp;
 afterEach(async () => { await t?.close(); });
@@ -13,15 +13,7 @@ afterEach(async () => { await t?.close(); });
 const err = (message: string) => [{ message, error: message, msj: message }];
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
-function ctxOf(cookie: string, userName: string): ExampleContext {
-  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
-    { id: number; company_id: number; branch_id: number };
-  return {
-    call: (service, fields) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
-    userName, password: t.password, now: () => t.clock.now(),
-  };
-}
+const ctxOf = (cookie: string, userName: string): ExampleContext => contextFor(t, cookie, userName);
 
 /** A second branch of the demo company with a cashier of its own, "cajero3". */
 async function secondBranch(): Promise<void> {

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   const db = openCheckedDb(join(settings.dataDir, DB_FILE));
   const applied = migrate(db);
   if (applied.length) consoleLog.info('migrations applied', { applied });
-  const seed = await seedDemo(db, settings.demoPassword, settings.passwordCost);
+  const seed = await seedDemo(db, settings.demoPassword, settings.dataDir, settings.passwordCost);
   const app = createApp({ db, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
 
   let stopping = false;

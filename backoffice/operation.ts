@@ -41,6 +41,28 @@ export type Operation = (fields: Fields, ctx: OperationContext) => Reply;
  */
 export type PublicOperation = (fields: Fields, ctx: OperationContext<null>) => Reply | Promise<Reply>;
 
+/** The session's ids by the names a request carries them under. */
+export const SESSION_FIELDS = ['idUsuarios', 'idEmpresas', 'idSucursales'] as const;
+export type SessionField = (typeof SESSION_FIELDS)[number];
+
+const ownFields = new WeakMap<Operation, ReadonlySet<SessionField>>();
+const NONE: ReadonlySet<SessionField> = new Set();
+
+/**
+ * Marks `op` as reading `names` as fields of its own, though they bear a session id's name (the
+ * tank screens send the tank as `idSucursales`). The service leaves those to the operation, which
+ * checks what they name against the session itself.
+ */
+export function readingOwn(names: readonly SessionField[], op: Operation): Operation {
+  ownFields.set(op, new Set(names));
+  return op;
+}
+
+/** The session-id names `op` reads as its own; none unless marked by `readingOwn`. */
+export function ownFieldsOf(op: Operation): ReadonlySet<SessionField> {
+  return ownFields.get(op) ?? NONE;
+}
+
 /** A group of operations by their `service` name. */
 export type Operations = Readonly<Record<string, Operation>>;
 

@@ -33,6 +33,8 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   receiptColumns: number;
   graceMinutes: number;
+  /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
+  finalConsumerLimit: number;
 }
 
 function list(raw: string | undefined): string[] {
@@ -69,5 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: whole(env, 'POS_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
     receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
+    // Off unless set: the figure the law sets has changed and is read differently by accountants.
+    finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
   };
 }

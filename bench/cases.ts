@@ -13,7 +13,7 @@ export const openTicketsTarget = 2000;
 async function call(base: string, cookie: string, fields: Record<string, string>): Promise<unknown> {
   const res = await fetch(`${base}/ws_parking_lirio/services/`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: base, cookie },
     body: new URLSearchParams(fields),
   });
   return res.json();

@@ -69,7 +69,7 @@ export async function prepareDataDir(dir: string, users: number): Promise<string
   try {
     migrate(db);
     // Bench terminals sign in all at once; a cheap stored cost keeps that burst from being the figure.
-    await seedDemo(db, demoPassword, BENCH_COST);
+    await seedDemo(db, demoPassword, undefined, BENCH_COST);
     const { company_id, branch_id } = db.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'").get() as
       { company_id: number; branch_id: number };
     const hash = await hashPassword(demoPassword, BENCH_COST);

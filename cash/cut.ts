@@ -7,8 +7,9 @@ import { hideLoader, showLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
 import { pageInfo } from '../shell/startup.js';
 import { cutFigures, differenceOf, getCorteCajaFields, procesarCorteFields, type CutForm } from './cutRules.js';
+import { cashTexts } from './messages.js';
 
-export const noCutAnswer = 'No se recibió confirmación del corte. Revise el Listado de Cortes antes de procesarlo de nuevo';
+export const noCutAnswer = cashTexts.noCutAnswer;
 
 const typedFields = ['efectivoCaja', 'totalVales', 'totalVoucher'] as const;
 const dateFields = ['fechaInicioCorte', 'fechaFinCorte'] as const;

@@ -6,7 +6,7 @@ import { startListadoDeCortes } from './cuts.js';
 const cut = (noCorte: number, cajero = 'Ana López') => ({ noCorte, fechaCorte: '2025-06-26', horaCorte: '18:05', cajero });
 
 function listadoDeCortes(getCortes: unknown) {
-  return openScreen(startListadoDeCortes, { page: 'listadoDeCortes', replies: { getCortes, printCorte: [{ formato: 'CORTE' }] } });
+  return openScreen(startListadoDeCortes, { page: 'listadoDeCortes', store: { idUsuario: '7' }, replies: { getCortes, printCorte: [{ formato: 'CORTE' }] } });
 }
 
 // Each item as its lines, " | " between them.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttons, click, openScreen, overlayShown, session, settle, type } from '../testing/screen.js';
+import { buttons, click, openScreen, overlayShown, session, settle, type, valueOf } from '../testing/screen.js';
 import type { FakePlatform } from '../testing/fake.js';
 import { noAnnulAnswer, startDocumentosOperados } from './documents.js';
 
@@ -114,11 +114,18 @@ describe('operated documents report', () => {
       expect(p.http.sent('anularFactura')).toEqual([]);
     });
 
-    it('refuses without a reason and sends nothing', async () => {
+    it('refuses without a reason before asking anything, and sends nothing', async () => {
       const p = await withRows({ anularFactura: [{ message: 'success' }] });
       await click(p, 'Anular');
       expect(p.dialogs.alerts).toEqual(['Ingrese motivo de la anulacion del documento']);
+      expect(p.dialogs.confirmations).toEqual([]);
       expect(p.http.sent('anularFactura')).toEqual([]);
+    });
+
+    it('offers nothing on rows the back office marks as not to be annulled', async () => {
+      const p = await documentosOperados({ documentosOperados: [{ ...valid, anulable: false }, { ...valid, id: 13, documento: 'A-13' }] });
+      await click(p, 'Consultar');
+      expect(buttons(p, 'Anular').map((b) => b.getAttribute('aria-label'))).toEqual(['Anular A-13']);
     });
 
     it('annuls with the reason, then runs the report again with the filters on the screen', async () => {
@@ -130,6 +137,7 @@ describe('operated documents report', () => {
       await click(p, 'Anular');
       expect(p.http.sent('anularFactura')).toEqual([[['idVenta', '11'], ['idUsuarios', '7'], ['idEmpresas', '1'], ['motivoAnulacion', 'Error de digitación']]]);
       expect(p.dialogs.alerts).toEqual(['Documento anulado exitosamente']);
+      expect(valueOf(p, 'motivoAnulacion')).toBe('');
       expect(report(p)).toHaveLength(2);
       expect(new Map(report(p)[1]).get('nit')).toBe('1234567-8');
       // The refreshed report is still loading: the screen stays covered.

@@ -2,9 +2,10 @@
 import type { Platform } from '../platform/types.js';
 import { print } from '../printing/print.js';
 import { send, text } from '../service/client.js';
-import { byId, el, on, valueOf } from '../ground/dom.js';
+import { byId, el, on, setText, setValue, valueOf } from '../ground/dom.js';
 import { hideLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
+import { cashTexts } from './messages.js';
 import { pageInfo } from '../shell/startup.js';
 import {
   anularFacturaFields,
@@ -17,7 +18,8 @@ import {
 
 const columns = 6;
 
-export const noAnnulAnswer = 'No se recibió confirmación de la anulación. Consulte el documento antes de intentar de nuevo';
+export const noAnnulAnswer = cashTexts.noAnnulAnswer;
+const noReason = 'Ingrese motivo de la anulacion del documento';
 
 export function startDocumentosOperados(p: Platform): void {
   const { today } = pageInfo(p);
@@ -28,6 +30,7 @@ export function startDocumentosOperados(p: Platform): void {
     field.value = today;
   }
   on(p, byId(p.doc, 'consultar'), 'click', () => reporteDocumentosOperados(p));
+  setText(p.doc, 'scrollHint', `\u21c6 ${cashTexts.scrollHint}`);
 }
 
 export async function reporteDocumentosOperados(p: Platform): Promise<void> {
@@ -42,7 +45,7 @@ export async function reporteDocumentosOperados(p: Platform): Promise<void> {
 export async function anularFactura(p: Platform, idVenta: string): Promise<void> {
   const motivo = valueOf(p.doc, 'motivoAnulacion');
   if (motivo === '') {
-    p.dialogs.alert('Ingrese motivo de la anulacion del documento');
+    p.dialogs.alert(noReason);
     return;
   }
   const records = await send(p, 'anularFactura', anularFacturaFields(idVenta, motivo, readSession(p)));
@@ -50,6 +53,8 @@ export async function anularFactura(p: Platform, idVenta: string): Promise<void>
   for (const r of records ?? []) {
     if (r.message === 'success') {
       p.dialogs.alert('Documento anulado exitosamente');
+      // The reason belonged to that document; left in place it would go with the next one.
+      setValue(p.doc, 'motivoAnulacion', '');
       refreshing = true;
       await reporteDocumentosOperados(p);
     } else {
@@ -63,8 +68,15 @@ export async function anularFactura(p: Platform, idVenta: string): Promise<void>
   if (!records?.length) p.dialogs.alert(noAnnulAnswer);
 }
 
+// The reason is checked before the question: confirming first, only to be told a reason is
+// missing, asks the cashier twice for one annulment.
 function askAnular(p: Platform, row: ReportRow): Promise<void> | void {
-  if (!p.dialogs.confirm(`¿Desea anular el documento ${row.documento}?`)) return;
+  if (valueOf(p.doc, 'motivoAnulacion') === '') {
+    p.dialogs.alert(noReason);
+    byId(p.doc, 'motivoAnulacion')?.focus();
+    return;
+  }
+  if (!p.dialogs.confirm(cashTexts.askAnnul(row.documento))) return;
   return anularFactura(p, row.id);
 }
 
@@ -75,8 +87,8 @@ function renderRows(p: Platform, rows: readonly ReportRow[] | null): HTMLTableRo
     const documento = el(doc, 'button', { type: 'button', class: 'btn-link' }, row.documento);
     on(p, documento, 'click', () => print(p, row.id, 0, 'documentos'));
     const estado = el(doc, 'td', {}, row.status);
-    if (!row.anulada) {
-      const anular = el(doc, 'button', { type: 'button', class: 'btn btn-anular', 'aria-label': `Anular ${row.documento}` }, 'Anular');
+    if (row.anulable) {
+      const anular = el(doc, 'button', { type: 'button', class: 'btn btn-anular', 'aria-label': cashTexts.annulLabel(row.documento) }, 'Anular');
       on(p, anular, 'click', () => askAnular(p, row));
       estado.append(' ', anular);
     }

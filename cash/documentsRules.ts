@@ -24,6 +24,8 @@ export interface ReportRow {
   status: string;
   /** Only the exact "ANULADA" marks an annulled document. */
   anulada: boolean;
+  /** False where the back office would refuse the annulment (inside a processed cut, or annulled). */
+  anulable: boolean;
 }
 
 export function reportRow(r: ServiceRecord): ReportRow {
@@ -39,6 +41,8 @@ export function reportRow(r: ServiceRecord): ReportRow {
     totalText: formatAmount(total),
     status,
     anulada: status === 'ANULADA',
+    // A back office that does not mark its rows leaves every document not annulled on offer.
+    anulable: status !== 'ANULADA' && r.anulable !== false,
   };
 }
 

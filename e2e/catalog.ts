@@ -260,7 +260,11 @@ export const catalog: readonly CatalogEntry[] = [
     path: 'documentosOperados.html', service: 'documentosOperados', trigger: click('#consultar'), replies: {}, good: documents,
     shown: { fields: ['fechaFactura', 'documento', 'nit', 'nombreCliente', 'status'], rows: true },
     forwarded: [
-      { fields: { documento: '' }, to: 'dialog', act: click('#reporte button:has-text("Anular")') },
+      // The question naming the document comes once a reason is typed.
+      {
+        fields: { documento: '' }, to: 'dialog',
+        act: async (t) => { await t.page.fill('#motivoAnulacion', 'Duplicada'); await click('#reporte button:has-text("Anular")')(t); },
+      },
       { fields: { id: 'idVenta' }, to: 'generarFormatoFEL', act: click('#reporte button.btn-link') },
       {
         fields: { id: 'idVenta' }, to: 'anularFactura',
@@ -287,7 +291,197 @@ export const catalog: readonly CatalogEntry[] = [
     followUp: { null: 'reload', emptyRecord: 'reload' },
     successCheck: printed('printString'),
   },
+
+  // ---- fuel station ---------------------------------------------------------------------------
+  ...fuelEntries(),
 ];
+
+// The fuel screens exist in every build; the entries run them on this one.
+function fuelEntries(): CatalogEntry[] {
+  const stations: Json[] = [{ id: 3, codigo: 'B1', descripcion: 'Bomba 1', idEmisores: 12 }, { id: 4, codigo: 'B2', descripcion: 'Bomba 2' }];
+  const dispatches = [
+    { id: 55, fechaHora: '26-06-2025 10:02', bomba: 'B1', mangera: '2', producto: 'REGULAR', monto: '150.00', galones: '5' },
+    { id: 56, fechaHora: '26-06-2025 10:09', bomba: 'B1', mangera: '1', producto: 'DIESEL', monto: '300.00', galones: '11.5' },
+  ];
+  const price = [{ idProductos: 8, descripcion: 'PLUS', producto: 'REGULAR', precio: '30', costo: '24.5' }];
+  const number = [{ serie: 'V', correlativo: '101' }];
+  const centres = [{ id: 5, cuenta: '6101', descripcion: 'FLOTILLA NORTE' }, { id: 6, cuenta: '6102', descripcion: 'FLOTILLA SUR' }];
+  const tanks = [{ id: 21, descripcion: 'Tanque Diesel', capacidad: '1000' }, { id: 22, descripcion: 'Tanque Super', capacidad: '2000' }];
+  const units = [{ id: 'GAL', descripcion: 'Galones' }, { id: 'LTS', descripcion: 'Litros' }];
+  const inventory = [{ saldo: '450', capacidad: '1000' }];
+  const saved = [{ message: 'success' }];
+  const voucher = [{ message: 'success', formato: 'VALE V-101\\nPLACA C123BBB' }];
+
+  const dispatchPath = 'despachos.html?idDespacho=55&bomba=B1&producto=8&monto=150.00&galones=5&tipoCombustible=PLUS';
+  const voucherPath = `${dispatchPath}&vale=1`;
+  const dispatchReplies = { getSucursales: stations, getCombustibles: price, correlativoVale: number };
+  const chooseStation: Act = async (t) => { await t.page.selectOption('#idEstaciones', { index: 1 }); };
+  const listDispatches = steps(chooseStation, async (t) => { await t.page.locator('#despachos li.despacho').first().waitFor(); });
+  const priced = holds('precioGalon', '30');
+  const invoiceDispatch = steps(priced, click('#facturar'));
+  const recordVoucher: Act = steps(priced, async (t) => {
+    await t.page.fill('#placa', 'C123BBB');
+    await t.page.fill('#piloto', 'Juan Pérez');
+    await t.page.click('#guardarVale');
+  });
+  const fillCustomer: Act = async (t) => {
+    await t.page.fill('#nombreC', 'Transportes del Norte');
+    await t.page.fill('#nitC', '1234567');
+    await t.page.fill('#direccionC', '5a. calle 3-20 zona 1');
+    await t.page.selectOption('#idCentrosCosto', { index: 1 });
+    await t.page.click('#guardarCliente');
+  };
+  const chooseTank: Act = async (t) => { await t.page.selectOption('#tanque', { index: 1 }); };
+  const refill: Act = async (t) => {
+    await t.page.selectOption('#tanque', { index: 1 });
+    await t.page.fill('#medidaInicial', '100');
+    await t.page.fill('#cantidadGalones', '500');
+    await t.page.selectOption('#unidad', { index: 1 });
+    await t.page.fill('#medidaFinal', '590');
+    await t.page.click('#guardar');
+  };
+  const calibrate: Act = async (t) => {
+    await t.page.selectOption('#tanque', { index: 1 });
+    await holds('medidaActual', '450')(t);
+    await t.page.fill('#medidaFinal', '440');
+    await t.page.click('#guardar');
+  };
+  const transfer: Act = async (t) => {
+    await t.page.selectOption('#idSucursales', { index: 1 });
+    await holds('medidaActual', '450')(t);
+    await t.page.selectOption('#idSucursales2', { index: 2 });
+    await t.page.fill('#galonesATrascegar', '50');
+    await t.page.click('#guardar');
+  };
+  // A recorded movement reopens its own screen, whose start-up asks for the tanks again.
+  const reopened = (service: string): Act => async (t) => {
+    await expect.poll(() => {
+      const at = t.sent.map((r) => r.service).lastIndexOf(service);
+      return at >= 0 && t.sent.slice(at + 1).some((r) => r.service === 'getTanques');
+    }, { timeout: 5000 }).toBe(true);
+  };
+  const tankReplies = { getTanques: tanks, getUnidades: units, getInventarioActual: inventory };
+
+  return [
+    {
+      path: 'despachosPendientes.html', service: 'getSucursales', trigger: 'startup', replies: { getDespachos: dispatches }, good: stations,
+      shown: { fields: ['descripcion'], rows: true },
+      forwarded: [{ fields: { codigo: 'bomba' }, to: 'getDespachos', act: chooseStation }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: shows('Bomba 2'),
+    },
+    {
+      path: 'despachosPendientes.html', service: 'getDespachos', trigger: chooseStation, replies: dispatchReplies, good: dispatches,
+      shown: { fields: ['fechaHora', 'bomba', 'mangera', 'producto', 'monto', 'galones'], rows: true },
+      // The hand-over carries the dispatch in the address, which a page server takes up to its header limit:
+      // the screen tests hand over values holding "&", "#", "=" and blanks, the journey a real dispatch.
+      told: { null: { shows: 'NO HAY DESPACHOS PENDIENTES' }, emptyRecord: { shows: 'NO HAY DESPACHOS PENDIENTES' } },
+      successCheck: shows('10:09'),
+    },
+    {
+      path: voucherPath, service: 'getCombustibles', trigger: 'startup', replies: { getSucursales: stations, correlativoVale: number }, good: price,
+      shown: { fields: ['precio', 'costo'] },
+      forwarded: [{ fields: { costo: 'costo' }, to: 'saveVale', act: recordVoucher }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: holds('precioGalon', '30'),
+    },
+    {
+      path: voucherPath, service: 'correlativoVale', trigger: 'startup', replies: { getSucursales: stations, getCombustibles: price }, good: number,
+      shown: { fields: ['serie', 'correlativo'] },
+      forwarded: [{ fields: { correlativo: 'correlativo' }, to: 'saveVale', act: recordVoucher }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: holds('correlativo', '101'),
+    },
+    {
+      path: dispatchPath, service: 'saveDespachos', trigger: invoiceDispatch, replies: { ...dispatchReplies, generarFormatoFEL: invoice },
+      good: [{ message: 'success', idVenta: 700 }],
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'dialog', emptyRecord: 'dialog' },
+      successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+    },
+    // The invoice's document comes through the same print operation as the ticket checkout's, whose entry covers it.
+    {
+      path: voucherPath, service: 'saveVale', trigger: recordVoucher, replies: { ...dispatchReplies, formatoVale: voucher },
+      good: [{ message: 'success', idVale: 31 }],
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'appAlert', emptyRecord: 'appAlert' },
+      successCheck: steps(printed('printString'), opens(/despachosPendientes\.html$/)),
+    },
+    {
+      path: voucherPath, service: 'formatoVale', trigger: recordVoucher, replies: { ...dispatchReplies, saveVale: [{ message: 'success', idVale: 31 }] },
+      good: voucher,
+      forwarded: [{ fields: { formato: 'printString' }, to: 'printer' }],
+      told: { null: 'dialog', emptyRecord: 'dialog' },
+      // The voucher is recorded: the pending dispatches open whether its text came or not.
+      followUp: { null: { opens: /despachosPendientes\.html$/ }, emptyRecord: { opens: /despachosPendientes\.html$/ } },
+      successCheck: steps(printed('printString'), opens(/despachosPendientes\.html$/)),
+    },
+    {
+      path: 'clientes.html', service: 'getCentrosCosto', trigger: 'startup', replies: { saveCliente: saved }, good: centres,
+      shown: { fields: ['cuenta', 'descripcion'], rows: true },
+      forwarded: [{ fields: { id: 'idCentrosCosto' }, to: 'saveCliente', act: fillCustomer }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: shows('FLOTILLA SUR'),
+    },
+    {
+      path: 'clientes.html', service: 'saveCliente', trigger: fillCustomer, replies: { getCentrosCosto: centres }, good: saved,
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'appAlert', emptyRecord: 'appAlert' },
+      successCheck: opens(/menu\.html$/),
+    },
+    {
+      path: 'abastecimiento.html', service: 'getTanques', trigger: 'startup', replies: { getUnidades: units, getInventarioActual: inventory }, good: tanks,
+      shown: { fields: ['descripcion'], rows: true },
+      forwarded: [{ fields: { id: 'idSucursales' }, to: 'getInventarioActual', act: chooseTank }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: shows('Tanque Super'),
+    },
+    {
+      path: 'abastecimiento.html', service: 'getUnidades', trigger: 'startup', replies: { getTanques: tanks, abastecimiento: saved }, good: units,
+      shown: { fields: ['descripcion'], rows: true },
+      forwarded: [{ fields: { id: 'unidad' }, to: 'abastecimiento', act: refill }],
+      told: { null: 'notice', emptyRecord: 'notice' },
+      successCheck: shows('Litros'),
+    },
+    {
+      path: 'calibracion.html', service: 'getInventarioActual', trigger: chooseTank, replies: { getTanques: tanks }, good: inventory,
+      shown: { fields: ['saldo', 'capacidad'] },
+      told: {
+        null: { silent: 'a tank without inventory shows a balance of 0, which a calibration may start from' },
+        emptyRecord: { silent: 'a record without balance or capacity reads as 0 and draws the empty gauge' },
+      },
+      successCheck: holds('medidaActual', '450'),
+    },
+    {
+      path: 'calibracion.html', service: 'getMedidaTanque', trigger: steps(chooseTank, click('#convertir2')), replies: { getTanques: tanks, getInventarioActual: inventory },
+      good: [{ medidaGalones: '512.25' }],
+      shown: { fields: ['medidaGalones'] },
+      told: {
+        null: { silent: 'a reading without conversion shows 0 gallons, which the calibration refuses' },
+        emptyRecord: { silent: 'a record without gallons shows 0 gallons, which the calibration refuses' },
+      },
+      successCheck: holds('medidaFinal', '512.25'),
+    },
+    {
+      path: 'abastecimiento.html', service: 'abastecimiento', trigger: refill, replies: tankReplies, good: saved,
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'appAlert', emptyRecord: 'appAlert' },
+      successCheck: reopened('abastecimiento'),
+    },
+    {
+      path: 'calibracion.html', service: 'calibracion', trigger: calibrate, replies: tankReplies, good: saved,
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'appAlert', emptyRecord: 'appAlert' },
+      successCheck: reopened('calibracion'),
+    },
+    {
+      path: 'trasciego.html', service: 'trasciego', trigger: transfer, replies: tankReplies, good: saved,
+      forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
+      told: { null: 'appAlert', emptyRecord: 'appAlert' },
+      successCheck: reopened('trasciego'),
+    },
+  ];
+}
 
 /** A short name for a test title. */
 export function entryName(entry: CatalogEntry): string {

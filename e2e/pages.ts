@@ -8,15 +8,25 @@ export class Printer {
   get receipts(): Locator {
     return this.page.getByRole('region', { name: 'Impresora' }).getByRole('document', { name: 'Recibo impreso' });
   }
-  /** Waits for `count` receipts on screen and answers their texts. */
-  async texts(count: number): Promise<string[]> {
-    await this.receipts.nth(count - 1).waitFor();
-    return this.receipts.allTextContents();
+  get sheet(): Locator {
+    return this.page.getByRole('region', { name: 'Impresora' });
   }
-  async dismissAll(): Promise<void> {
-    while ((await this.receipts.count()) > 0) {
-      await this.receipts.first().getByRole('button', { name: 'Cerrar' }).click();
+  /** Waits for `count` receipts, the newest first, and answers their texts. */
+  async texts(count: number): Promise<string[]> {
+    // A print is often followed by a reload; the sheet comes back on the new page, so read it there.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.receipts.nth(count - 1).waitFor({ state: 'attached' });
+        return await this.receipts.allTextContents();
+      } catch (e) {
+        if (attempt === 5 || !/context was destroyed|navigation/i.test(String(e))) throw e;
+        await this.page.waitForLoadState();
+      }
     }
+  }
+  /** The one close control of the sheet takes every receipt away. */
+  async dismissAll(): Promise<void> {
+    if ((await this.sheet.count()) > 0) await this.sheet.getByRole('button', { name: 'Cerrar' }).click();
   }
 }
 

@@ -15,7 +15,12 @@ let attackerUrl = '';
 let pageFor: (target: string, idVenta: number) => string = () => '';
 
 beforeAll(async () => {
+  // `done` comes first: a fast refusal can fire an image's error before the parser reaches a later script.
   pageFor = (target, idVenta) => `<!doctype html><title>oferta</title>
+<script>
+  const seen = new Set();
+  function done(what) { seen.add(what); if (seen.size === 3) document.title = 'hecho'; }
+</script>
 <img src="${target}${SERVICE}?service=anularFactura&idVenta=${idVenta}&motivoAnulacion=img" onload="done('img')" onerror="done('img')">
 <img src="${target}${SERVICE}?service=generarTicket&placa=IMG1&tipoVehiculo=CARRO&idProductos=" onload="done('img2')" onerror="done('img2')">
 <iframe name="sink"></iframe>
@@ -23,8 +28,6 @@ beforeAll(async () => {
   <input name="service" value="anularFactura"><input name="idVenta" value="${idVenta}"><input name="motivoAnulacion" value="form">
 </form>
 <script>
-  const seen = new Set();
-  function done(what) { seen.add(what); if (seen.size === 3) document.title = 'hecho'; }
   document.getElementById('f').submit();
   fetch('${target}${SERVICE}', { method: 'POST', mode: 'no-cors', credentials: 'include',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

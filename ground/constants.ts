@@ -15,3 +15,5 @@ export function host(pageOrigin: string, configured: string = __POS_SERVICE_ORIG
 
 export const parkingEditions: readonly string[] = ['pos_parqueolirio', 'erp_proyectosbrisa'];
 export const giftListEdition = 'erp_mimalu';
+/** The fuel station: its own tiles, whose screens open by address (they have no page id). */
+export const fuelEdition = 'pos_estacionceiba';

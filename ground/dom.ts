@@ -1,4 +1,5 @@
 import type { Log, Platform } from '../platform/types.js';
+import { make } from '../platform/widgetKit.js';
 import { ServiceUnreachable } from './errors.js';
 
 export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T | null {
@@ -21,26 +22,8 @@ export function setText(doc: Document, id: string, text: unknown): void {
   if (node) node.textContent = text === null || text === undefined ? '' : String(text);
 }
 
-type Child = Node | string | null | undefined | false;
-
 /** Builds an element; strings become text nodes, so back-office text never turns into markup. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  attrs: Record<string, string> = {},
-  ...children: Child[]
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) {
-    if (name === 'class') node.className = value;
-    else node.setAttribute(name, value);
-  }
-  for (const child of children) {
-    if (child === null || child === undefined || child === false) continue;
-    node.append(typeof child === 'string' ? doc.createTextNode(child) : child);
-  }
-  return node;
-}
+export const el = make;
 
 /** Runs an async step, swallowing the one error that has already been reported to the user. */
 export function guard(log: Log, run: () => unknown): void {

@@ -56,7 +56,7 @@ describe('checkout fill', () => {
 });
 
 describe('checkout sale', () => {
-  it('sends the 27 fields in order, prints the invoice and returns to the list once reprint is declined', async () => {
+  it('sends the 27 fields in order, then the cash received, prints the invoice and returns to the list once reprint is declined', async () => {
     const p = await checkoutScreen();
     await click(p, 'FACTURA');
     expect(p.http.sent('finalizarVentaParqueos')).toEqual([[
@@ -65,7 +65,7 @@ describe('checkout sale', () => {
       ['descuentoM', '0.00'], ['descuentoP', '0.00'], ['anticipo', '0'], ['saldo', '0'], ['iva', '1.607142857142857'],
       ['tasaCambio', '0'], ['totalDolares', '0'], ['tipoVenta', '1'], ['tipoTransaccion', '1'], ['cambio', '0'],
       ['documento', '125'], ['idProductos', '31'], ['sku', 'PQ-1'], ['descLarga', 'PARQUEO CARRO'], ['cantidad', '2'],
-      ['precio', '10'], ['idFormasPago', '1'],
+      ['precio', '10'], ['idFormasPago', '1'], ['efectivo', ''],
     ]]);
     expect(p.http.sent('generarFormatoFEL')).toEqual([[['idVenta', '700']]]);
     expect(p.printer.calls.filter(([m]) => m === 'printString')).toEqual([['printString', 'FACTURA']]);
@@ -74,17 +74,17 @@ describe('checkout sale', () => {
     expect(overlayShown(p)).toBe(false);
   });
 
-  it('sends the buyer as typed, the card payment and the change of the cash received', async () => {
+  it('sends the buyer as typed and a card payment without cash or change', async () => {
     const p = await checkoutScreen();
     type(p, 'nit', '123-4');
     type(p, 'nombre', 'Tienda central');
     type(p, 'direccion', ' zona 1 ');
     choose(p, 'idFormasPago', '2');
-    type(p, 'efectivo', '1,020');
+    type(p, 'efectivo', '1020');
     await click(p, 'FACTURA');
     const sent = new Map(p.http.sent('finalizarVentaParqueos')[0]);
-    expect([sent.get('nit'), sent.get('nombre'), sent.get('direccion'), sent.get('idFormasPago'), sent.get('cambio')])
-      .toEqual(['123-4', 'Tienda central', ' zona 1 ', '2', '1005']);
+    expect([sent.get('nit'), sent.get('nombre'), sent.get('direccion'), sent.get('idFormasPago'), sent.get('cambio'), sent.get('efectivo')])
+      .toEqual(['123-4', 'Tienda central', ' zona 1 ', '2', '0', '']);
   });
 
   it('sends an empty document when the address has no ticket', async () => {
@@ -192,5 +192,77 @@ describe('cash received', () => {
     [100, 10.714285714285714, 89.28571428571429],
   ])('a total of %s splits into VAT %s and subtotal %s', (total, iva, subtotal) => {
     expect(vatSplit(total)).toEqual({ iva, subtotal });
+  });
+});
+
+describe('charging cash', () => {
+  const sentCash = (p: Awaited<ReturnType<typeof checkoutScreen>>) => {
+    const sent = new Map(p.http.sent('finalizarVentaParqueos')[0]);
+    return [sent.get('cambio'), sent.get('efectivo')];
+  };
+
+  it('refuses "FACTURA" for received cash that falls short, with the buyer lines, and sends nothing', async () => {
+    const p = await checkoutScreen();
+    type(p, 'nombre', '');
+    type(p, 'efectivo', '2');
+    expect([valueOf(p, 'faltante'), valueOf(p, 'cambio')]).toEqual(['13.00', '0.00']);
+    await click(p, 'FACTURA');
+    expect(p.dialogs.alerts).toEqual(['Corrige los siguiente errores:\nIngrese Nombre\nFaltante tiene que ser 0\n']);
+    expect(p.http.sent('finalizarVentaParqueos')).toEqual([]);
+    expect(overlayShown(p)).toBe(false);
+  });
+
+  it.each([
+    ['exact cash', '15', ['0', '15']],
+    ['cash with change', '100', ['85', '100']],
+    ['nothing typed', '', ['0', '']],
+  ])('with %s the sale goes with its change and the cash received', async (_case, received, expected) => {
+    const p = await checkoutScreen();
+    if (received) type(p, 'efectivo', received);
+    await click(p, 'FACTURA');
+    expect(p.dialogs.alerts).toEqual([]);
+    expect(sentCash(p)).toEqual(expected);
+  });
+
+  it.each([
+    ['abc', ''], ['1,020.5', '1020.5'], ['12.3.4', '12.34'], ['-5', '5'], ['Q 20', '20'],
+  ])('the received-cash field keeps amounts only: %j becomes %j', async (typed, kept) => {
+    const p = await checkoutScreen();
+    type(p, 'efectivo', typed);
+    expect(valueOf(p, 'efectivo')).toBe(kept);
+  });
+
+  it('the quick keys fill the exact amount or a note, and the change follows', async () => {
+    const p = await checkoutScreen();
+    const keys = Array.from(p.doc.querySelectorAll('#efectivoRapido button')).map((b) => b.textContent);
+    expect(keys).toEqual(['Exacto', 'Q5', 'Q10', 'Q20', 'Q50', 'Q100', 'Q200']);
+    expect((p.doc.getElementById('efectivo') as HTMLInputElement).inputMode).toBe('decimal');
+    await click(p, 'Q50');
+    expect([valueOf(p, 'efectivo'), valueOf(p, 'faltante'), valueOf(p, 'cambio')]).toEqual(['50', '0.00', '35.00']);
+    await click(p, 'Exacto');
+    expect([valueOf(p, 'efectivo'), valueOf(p, 'cambio')]).toEqual(['15', '0.00']);
+  });
+
+  it('names the ticket and the plate being charged', async () => {
+    const p = await checkoutScreen([{ ...charge, placa: 'P123ABC' }]);
+    expect(p.doc.getElementById('cobroTitulo')!.textContent).toBe('Ticket 125 · Placa P123ABC');
+  });
+});
+
+describe('a ticket already charged', () => {
+  it('says so with its invoice, offers the reprint, and "FACTURA" sends nothing', async () => {
+    const p = await openScreen(startCobrarTicket, {
+      page: 'cobrarTicket', store: session, query: '?ticket=125', confirms: [true, false],
+      replies: {
+        cobrarTicket: [{ cobrado: '1', idVenta: 700, factura: 'A-15', placa: 'P123ABC' }],
+        generarFormatoFEL: [{ message: 'success', formato: 'FACTURA' }],
+      },
+    });
+    expect(p.dialogs.alerts).toEqual(['El ticket 125 ya fue cobrado con la factura A-15.']);
+    expect(p.dialogs.confirmations).toEqual(['¿Desea reimprimir la factura de este ticket?', '¿Desea reimprimir esta factura?']);
+    expect(p.http.sent('generarFormatoFEL')).toEqual([[['idVenta', '700']]]);
+    expect(p.page.opened).toEqual(['listadoDeTickets.html']);
+    await click(p, 'FACTURA');
+    expect(p.http.sent('finalizarVentaParqueos')).toEqual([]);
   });
 });

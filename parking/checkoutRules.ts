@@ -1,7 +1,7 @@
 // Pure rules of the ticket checkout: reading the charge, checking the buyer, the VAT split, the sale.
 import type { Fields } from '../service/client.js';
 import { text } from '../service/client.js';
-import { formatAmount } from '../ground/amounts.js';
+import { formatAmount, parseAmount } from '../ground/amounts.js';
 import type { Session } from '../shell/session.js';
 
 /** The checkout fields a charge record fills, written as the service sent them. */
@@ -39,13 +39,37 @@ export interface Buyer {
   direccion: string;
 }
 
-export function checkBuyer(buyer: Buyer): string | null {
+/** Received cash: the text typed in `efectivo`, '' when nothing was typed. */
+export interface Cash {
+  idFormasPago: string;
+  received: string;
+  total: number;
+}
+
+/** True when cash was typed as received and falls short of the total; a card payment takes no cash. */
+export function cashIsShort(cash: Cash): boolean {
+  return cash.idFormasPago === '1' && cash.received.trim() !== '' && parseAmount(cash.received) < cash.total;
+}
+
+export function checkBuyer(buyer: Buyer, cash?: Cash): string | null {
   let lines = '';
   if (buyer.nit === '') lines += 'Ingrese NIT\n';
   if (buyer.nombre === '') lines += 'Ingrese Nombre\n';
   if (buyer.direccion === '') lines += 'Ingrese Direccion\n';
+  // The counter's rule: an invoice for cash that does not cover it is refused.
+  if (cash && cashIsShort(cash)) lines += 'Faltante tiene que ser 0\n';
   return lines === '' ? null : 'Corrige los siguiente errores:\n' + lines;
 }
+
+/** What a received-cash field may hold: digits and one decimal point, nothing else. */
+export function amountOnly(typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '');
+  const dot = kept.indexOf('.');
+  return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '');
+}
+
+/** The notes the quick keys offer, in quetzales. */
+export const quickNotes = [5, 10, 20, 50, 100, 200] as const;
 
 /** Prices include 12 % VAT; left to right as the rule is written, nothing rounded. */
 export function vatSplit(total: number): { iva: number; subtotal: number } {
@@ -71,6 +95,8 @@ export interface Sale {
   documento: string;
   product: Pick<Charge, 'idProductos' | 'sku' | 'descLarga' | 'cantidad' | 'precio'>;
   idFormasPago: string;
+  /** The cash received as typed, read as an amount; '' when none was typed. */
+  efectivo: number | '';
 }
 
 export function saleFields(sale: Sale): Fields {
@@ -102,5 +128,7 @@ export function saleFields(sale: Sale): Fields {
     ['cantidad', sale.product.cantidad],
     ['precio', sale.product.precio],
     ['idFormasPago', sale.idFormasPago],
+    // Not one of the sale's own fields: the back office prints it, with the change, on the invoice.
+    ['efectivo', sale.efectivo],
   ];
 }

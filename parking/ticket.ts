@@ -5,7 +5,7 @@ import { send, text, type ServiceRecord } from '../service/client.js';
 import { byId, el, on, valueOf } from '../ground/dom.js';
 import { readSession } from '../shell/session.js';
 import { checkTicket, ticketFields, type TicketForm } from './ticketRules.js';
-import { once } from './guard.js';
+import { once } from '../ground/buttons.js';
 
 export async function startTicket(p: Platform): Promise<void> {
   on(p, byId(p.doc, 'generar'), 'click', () => generarTicket(p));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttons, click, openScreen, overlayShown, session, settle, type } from '../testing/screen.js';
+import { buttons, click, openScreen, overlayShown, press, session, settle, type } from '../testing/screen.js';
 import type { FakePlatform, Reply } from '../testing/fake.js';
 import { startListadoDeTickets } from './tickets.js';
 
@@ -68,5 +68,14 @@ describe('ticket list', () => {
     buttons(p, 'Reimprimir')[299]!.click();
     await settle(p);
     expect(p.http.sent('formatoTicket')).toEqual([[['idPedidos', '5299']]]);
+  });
+
+  it('Enter in the number field runs the search; other keys do not', async () => {
+    const p = await ticketList([row(125, 9)]);
+    type(p, 'ticket', '125');
+    await press(p, 'ticket', '5', 53);
+    expect(p.http.sent('getTickets')).toEqual([[['ticket', '']]]);
+    await press(p, 'ticket', 'Enter');
+    expect(p.http.sent('getTickets')).toEqual([[['ticket', '']], [['ticket', '125']]]);
   });
 });

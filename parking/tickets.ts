@@ -15,6 +15,8 @@ const rowsOf = new WeakMap<Element, TicketRow>();
 
 export async function startListadoDeTickets(p: Platform): Promise<void> {
   on(p, byId(p.doc, 'consultar'), 'click', () => getTickets(p));
+  // The number pad's Enter key is how an attendant ends typing the number.
+  on<KeyboardEvent>(p, byId(p.doc, 'ticket'), 'keydown', (e) => (e.key === 'Enter' ? getTickets(p) : undefined));
   on<MouseEvent>(p, byId(p.doc, 'tickets'), 'click', (event) => rowAction(p, event));
   await getTickets(p);
 }

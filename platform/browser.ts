@@ -28,6 +28,13 @@ function browserPage(win: Window): PageHost {
     now: () => new Date(),
     later: (ms, run) => { win.setTimeout(run, ms); },
     leaving: () => leaving,
+    onShownAgain: (run) => {
+      win.addEventListener('pageshow', (e) => {
+        if (!e.persisted) return;
+        leaving = false;
+        run();
+      });
+    },
   };
 }
 
@@ -79,7 +86,8 @@ function lazyLoader(win: Window): <K extends keyof LazyModules>(name: K) => Prom
 
 type Loader = ReturnType<typeof lazyLoader>;
 
-type PrinterCall = { [M in keyof ReceiptPrinter]: [M, ...Parameters<ReceiptPrinter[M]>] }[keyof ReceiptPrinter];
+type PrintMethod = Exclude<keyof ReceiptPrinter, 'flushed'>;
+type PrinterCall = { [M in PrintMethod]: [M, ...Parameters<ReceiptPrinter[M]>] }[PrintMethod];
 
 const pendingKey = 'virtualPrinter.pending';
 const receiptsKey = 'virtualPrinter.receipts';
@@ -112,15 +120,20 @@ function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
       return [];
     }
   };
+  let loaded: Promise<ReceiptPrinter | undefined> | undefined;
   const load = () => {
     if (loading) return;
     loading = true;
-    lazy('virtualPrinter').then((m) => {
+    loaded = lazy('virtualPrinter').then((m) => {
       const printer = m.createVirtualPrinter(win);
       for (const call of pending()) replay(printer, call);
       storeOf()?.removeItem(pendingKey);
       virtual = printer;
-    }, (e: unknown) => log.error('virtual printer unavailable', e));
+      return printer;
+    }, (e: unknown) => {
+      log.error('virtual printer unavailable', e);
+      return undefined;
+    });
   };
   const call = (c: PrinterCall) => {
     const device = win.receiptPrinter;
@@ -143,6 +156,12 @@ function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
     printTextWithFont: (text, font, size) => call(['printTextWithFont', text, font, size]),
     printString: (text) => call(['printString', text]),
     sendRawBase64: (b64) => call(['sendRawBase64', b64]),
+    // A device's printer answers nothing back; the virtual one is out once it has painted.
+    flushed: async () => {
+      if (isPrinter(win.receiptPrinter)) return;
+      const printer = virtual ?? (await loaded);
+      await printer?.flushed?.();
+    },
   };
 }
 

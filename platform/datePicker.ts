@@ -2,6 +2,8 @@
 // write. The picker lends the device's own calendar, and writes the field only when the
 // user picks a day in it: a date the program put there stays until then.
 
+import { injectStyle as addStyle, make } from './widgetKit.js';
+
 const marker = 'datePicker';
 const svgNs = 'http://www.w3.org/2000/svg';
 
@@ -69,21 +71,9 @@ export function attachDatePicker(field: HTMLInputElement): void {
   const doc = field.ownerDocument;
   injectStyle(doc);
 
-  const wrap = doc.createElement('span');
-  wrap.className = 'dp-wrap';
-
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = 'dp-button';
-  button.setAttribute('aria-label', 'Elegir fecha');
-  button.append(calendarIcon(doc));
-
+  const button = make(doc, 'button', { type: 'button', class: 'dp-button', 'aria-label': 'Elegir fecha' }, calendarIcon(doc));
   // Kept rendered (not display:none) so the calendar opens next to the button.
-  const native = doc.createElement('input');
-  native.type = 'date';
-  native.className = 'dp-native';
-  native.tabIndex = -1;
-  native.setAttribute('aria-hidden', 'true');
+  const native = make(doc, 'input', { type: 'date', class: 'dp-native', tabindex: '-1', 'aria-hidden': 'true' });
 
   button.addEventListener('click', () => {
     if (field.disabled || field.readOnly) return;
@@ -104,8 +94,7 @@ export function attachDatePicker(field: HTMLInputElement): void {
     field.dispatchEvent(new view.Event('change', { bubbles: true }));
   });
 
-  wrap.append(button, native);
-  field.after(wrap);
+  field.after(make(doc, 'span', { class: 'dp-wrap' }, button, native));
 }
 
 /** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */
@@ -117,9 +106,5 @@ export const css = `
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById('dp-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'dp-style';
-  style.textContent = css;
-  (doc.head ?? doc.documentElement).append(style);
+  addStyle(doc, 'dp-style', css);
 }

@@ -2,6 +2,8 @@
 // passing notice. Both show their texts through textContent: they often carry what
 // the back office answered.
 
+import { injectStyle as addStyle, make, mount } from './widgetKit.js';
+
 const noticeMs = 4000;
 let idCount = 0;
 
@@ -31,31 +33,17 @@ export function createNativeAlert(doc: Document): (title: string, message: strin
     const active = doc.activeElement;
     const returnTo = open.length === 0 && active && 'focus' in active ? (active as HTMLElement) : null;
 
-    const backdrop = doc.createElement('div');
-    backdrop.className = 'dlg-backdrop';
-
-    const box = doc.createElement('div');
-    box.className = 'dlg-alert';
-    box.setAttribute('role', 'alertdialog');
-    box.setAttribute('aria-modal', 'true');
-
-    const heading = doc.createElement('h2');
-    heading.className = 'dlg-title';
-    heading.id = uniqueId(doc, 'dlg-title');
-    heading.textContent = String(title);
-
-    const text = doc.createElement('p');
-    text.className = 'dlg-message';
-    text.id = uniqueId(doc, 'dlg-message');
-    text.textContent = String(message);
-
-    box.setAttribute('aria-labelledby', heading.id);
-    box.setAttribute('aria-describedby', text.id);
-
-    const ok = doc.createElement('button');
-    ok.type = 'button';
-    ok.className = 'dlg-ok';
-    ok.textContent = 'Aceptar';
+    const heading = make(doc, 'h2', { class: 'dlg-title', id: uniqueId(doc, 'dlg-title') }, String(title));
+    const text = make(doc, 'p', { class: 'dlg-message', id: uniqueId(doc, 'dlg-message') }, String(message));
+    const ok = make(doc, 'button', { type: 'button', class: 'dlg-ok' }, 'Aceptar');
+    const box = make(doc, 'div', {
+      class: 'dlg-alert',
+      role: 'alertdialog',
+      'aria-modal': 'true',
+      'aria-labelledby': heading.id,
+      'aria-describedby': text.id,
+    });
+    const backdrop = make(doc, 'div', { class: 'dlg-backdrop' }, box);
     ok.addEventListener('click', () => close(backdrop, returnTo));
 
     // The one button is all there is to reach: Tab must not wander to the page behind.
@@ -70,8 +58,7 @@ export function createNativeAlert(doc: Document): (title: string, message: strin
     });
 
     box.append(heading, text, ok);
-    backdrop.append(box);
-    (doc.body ?? doc.documentElement).append(backdrop);
+    mount(doc, backdrop);
     open.push(backdrop);
     ok.focus();
   };
@@ -86,11 +73,8 @@ export function createNotice(doc: Document, later: (ms: number, run: () => void)
     injectStyle(doc);
     if (!toast?.isConnected) {
       // One live region, kept: a region created together with its text is often not read out.
-      toast = doc.createElement('div');
-      toast.className = 'dlg-notice';
-      toast.setAttribute('role', 'status');
-      toast.setAttribute('aria-live', 'polite');
-      (doc.body ?? doc.documentElement).append(toast);
+      toast = make(doc, 'div', { class: 'dlg-notice', role: 'status', 'aria-live': 'polite' });
+      mount(doc, toast);
     }
     toast.textContent = String(message);
     toast.hidden = false;
@@ -117,9 +101,5 @@ export const css = `
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById('dlg-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'dlg-style';
-  style.textContent = css;
-  (doc.head ?? doc.documentElement).append(style);
+  addStyle(doc, 'dlg-style', css);
 }

@@ -19,6 +19,8 @@ export interface PageHost {
   later(ms: number, run: () => void): void;
   /** True once the page has started to go away: replies arriving after that are dropped. */
   leaving(): boolean;
+  /** Runs `run` whenever the page is shown again from the history without loading anew. */
+  onShownAgain?(run: () => void): void;
 }
 
 /** The device's persistent store of texts, shared by all pages. */
@@ -66,6 +68,8 @@ export interface ReceiptPrinter {
   printTextWithFont(text: string, fontName: string, size: number): void;
   printString(text: string): void;
   sendRawBase64(base64: string): void;
+  /** Resolves once what was printed so far is out (on screen, for a printer shown on screen). */
+  flushed?(): Promise<void>;
 }
 
 /** The diagnostic log: details the user is not shown. */

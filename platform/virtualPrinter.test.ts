@@ -33,8 +33,8 @@ function printDocument(printer: ReceiptPrinter, text: string, align = 1, size = 
 const receipts = (doc: Document) => [...doc.querySelectorAll('[role="document"][aria-label="Recibo impreso"]')];
 const lines = (receipt: Element) => [...receipt.querySelectorAll('.vp-line')].map((l) => l.textContent);
 const stored = (win: Window) => JSON.parse(win.sessionStorage.getItem(storeKey) ?? 'null');
-const closeButton = (receipt: Element) =>
-  [...receipt.querySelectorAll('button')].find((b) => b.textContent === 'Cerrar') as HTMLButtonElement;
+const closeButton = (doc: Document) => doc.querySelector('[role="region"] button[aria-label="Cerrar"]') as HTMLButtonElement;
+const sheetTitle = (doc: Document) => doc.querySelector('.vp-title')?.textContent;
 
 describe('printer commands', () => {
   it.each([
@@ -106,13 +106,20 @@ describe('virtual printer', () => {
     expect((rows[0]!.firstElementChild as HTMLElement).style.fontSize).toBe('1.5em');
   });
 
-  it('stacks two documents in the order printed', () => {
+  it('shows the newest document on top and folds the earlier ones behind their count', () => {
     const { doc, printer } = openPage();
     printDocument(printer, 'primero');
     printDocument(printer, 'segundo');
+    printDocument(printer, 'tercero');
 
-    expect(receipts(doc).map((r) => lines(r).at(-1))).toEqual(['primero', 'segundo']);
+    expect(receipts(doc).map((r) => lines(r).at(-1))).toEqual(['tercero', 'segundo', 'primero']);
+    const folded = doc.querySelector('details')!;
+    expect(folded.open).toBe(false);
+    expect(folded.querySelector('summary')!.textContent).toBe('2 recibos anteriores');
+    expect([...folded.querySelectorAll('[role="document"]')].map((r) => lines(r).at(-1))).toEqual(['segundo', 'primero']);
+    expect(sheetTitle(doc)).toBe('\u25be 3 recibos impresos');
     expect(doc.querySelectorAll('[role="region"]')).toHaveLength(1);
+    expect(doc.documentElement.classList.contains('vp-open')).toBe(true);
   });
 
   it('shows the receipts again on the next page', () => {
@@ -120,7 +127,7 @@ describe('virtual printer', () => {
     printDocument(first.printer, 'FACTURA 99');
     const next = openPage(first.win.sessionStorage.getItem(storeKey));
 
-    expect(hasStoredReceipts(next.win)).toBe(true);
+    expect(hasStoredReceipts(first.win)).toBe(true);
     expect(receipts(next.doc).map(lines)).toEqual([['', '', 'FACTURA 99']]);
   });
 
@@ -153,19 +160,49 @@ describe('virtual printer', () => {
     expect(receipts(win.document).map(lines)).toEqual([['quieto']]);
   });
 
-  it('forgets a dismissed receipt, here and on the next page', () => {
+  it('shows the receipts of the page before once: the page after that starts without them', () => {
+    const first = openPage();
+    printDocument(first.printer, 'FACTURA 99');
+    const next = openPage(first.win.sessionStorage.getItem(storeKey));
+    printDocument(next.printer, 'TICKET 5');
+    expect(receipts(next.doc).map((r) => lines(r).at(-1))).toEqual(['TICKET 5', 'FACTURA 99']);
+
+    const third = openPage(next.win.sessionStorage.getItem(storeKey));
+    expect(receipts(third.doc).map((r) => lines(r).at(-1))).toEqual(['TICKET 5']);
+    const fourth = openPage(third.win.sessionStorage.getItem(storeKey));
+    expect(receipts(fourth.doc)).toEqual([]);
+  });
+
+  it('one close control takes the whole sheet away, here and for the next page', () => {
     const { win, doc, printer } = openPage();
     printDocument(printer, 'uno');
     printDocument(printer, 'dos');
 
-    closeButton(receipts(doc)[0]!).click();
+    closeButton(doc).click();
 
-    expect(receipts(doc).map((r) => lines(r).at(-1))).toEqual(['dos']);
-    const next = openPage(win.sessionStorage.getItem(storeKey));
-    expect(receipts(next.doc).map((r) => lines(r).at(-1))).toEqual(['dos']);
-    closeButton(receipts(next.doc)[0]!).click();
-    expect(stored(next.win)).toEqual([]);
-    expect(hasStoredReceipts(next.win)).toBe(false);
+    expect(receipts(doc)).toEqual([]);
+    expect(doc.querySelector('[role="region"]')).toBeNull();
+    expect(doc.documentElement.classList.contains('vp-open')).toBe(false);
+    expect(stored(win)).toEqual([]);
+    expect(hasStoredReceipts(win)).toBe(false);
+  });
+
+  it('folds down to its bar and opens again for a new receipt', () => {
+    const { doc, printer } = openPage();
+    printDocument(printer, 'uno');
+    const title = () => doc.querySelector('.vp-title') as HTMLButtonElement;
+    title().click();
+    expect(title().getAttribute('aria-expanded')).toBe('false');
+    expect((doc.querySelector('.vp-body') as HTMLElement).hidden).toBe(true);
+    printDocument(printer, 'dos');
+    expect((doc.querySelector('.vp-body') as HTMLElement).hidden).toBe(false);
+    expect(lines(receipts(doc)[0]!).at(-1)).toBe('dos');
+  });
+
+  it('tells when what was printed is on screen', async () => {
+    const { printer } = openPage();
+    printDocument(printer, 'uno');
+    await expect(printer.flushed?.()).resolves.toBeUndefined();
   });
 
   it('keeps only the last receipts', () => {
@@ -173,7 +210,8 @@ describe('virtual printer', () => {
     for (let i = 1; i <= maxReceipts + 2; i++) printDocument(printer, `doc ${i}`);
 
     expect(receipts(doc)).toHaveLength(maxReceipts);
-    expect(lines(receipts(doc)[0]!).at(-1)).toBe('doc 3');
+    expect(lines(receipts(doc)[0]!).at(-1)).toBe(`doc ${maxReceipts + 2}`);
+    expect(lines(receipts(doc).at(-1)!).at(-1)).toBe('doc 3');
     expect(stored(win)).toHaveLength(maxReceipts);
   });
 

@@ -1,8 +1,9 @@
 import type { ReceiptPrinter } from './types.js';
+import { injectStyle as addStyle, make, mount } from './widgetKit.js';
 
 // Stands in for the terminal's printer on a device without one: what would come out
-// on paper is shown as a receipt over the page, and survives the page change that
-// usually follows a print.
+// on paper is shown in a sheet at the bottom of the page, newest first, and survives the
+// one page change that usually follows a print.
 
 export type Alignment = 0 | 1 | 2;
 
@@ -123,23 +124,28 @@ export function hasStoredReceipts(win: Window): boolean {
   return readStoredReceipts(sessionStore(win)).length > 0;
 }
 
-/** The printer of a device without one: receipts shown over the page. */
+/** The printer of a device without one: receipts shown in a sheet at the bottom of the page. */
 export function createVirtualPrinter(win: Window): ReceiptPrinter {
   const doc = win.document;
   const storage = sessionStore(win);
-  const shown = new Map<PrintedDocument, HTMLElement>();
-  let closed: PrintedDocument[] = readStoredReceipts(storage);
+  // Receipts the page before printed are shown here once; only this page's own go on to the next.
+  const carried = new Set<PrintedDocument>(readStoredReceipts(storage));
+  let closed: PrintedDocument[] = [...carried];
   let open: PrintedDocument = [];
   let align: Alignment = 0;
   let size = baseSize;
   let bold = false;
   let idle: number | undefined;
-  let stack: HTMLElement | null = null;
+  let sheet: HTMLElement | null = null;
+  // Folded down to its bar, the sheet leaves the whole page free; a new receipt opens it again.
+  let folded = false;
+  let sized: ResizeObserver | null = null;
 
   // The document still open is stored too, so a page that goes away without telling
   // (no pagehide) still hands it to the next one.
   function persist(): void {
-    const all = open.length > 0 ? [...closed, open] : closed;
+    const own = closed.filter((d) => !carried.has(d));
+    const all = open.length > 0 ? [...own, open] : own;
     try {
       storage?.setItem(storeKey, JSON.stringify(all.slice(-maxReceipts)));
     } catch {
@@ -162,51 +168,76 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     if (idle !== undefined) win.clearTimeout(idle);
     idle = undefined;
     if (open.length === 0) return;
-    const finished = open;
+    closed.push(open);
     open = [];
-    closed.push(finished);
-    while (closed.length > maxReceipts) {
-      const dropped = closed.shift();
-      if (dropped) forget(dropped);
+    closed = closed.slice(-maxReceipts);
+    folded = false;
+    persist();
+    render();
+  }
+
+  function closeAll(): void {
+    closed = [];
+    carried.clear();
+    persist();
+    render();
+  }
+
+  // The page gets room below its last control, so nothing it printed from stays under the sheet.
+  function makeRoom(height: number | null): void {
+    const root = doc.documentElement;
+    if (height === null) {
+      root.classList.remove('vp-open');
+      root.style.removeProperty('--vp-sheet');
+      return;
     }
-    persist();
-    show(finished);
+    root.classList.add('vp-open');
+    if (height > 0) root.style.setProperty('--vp-sheet', `${Math.ceil(height)}px`);
   }
 
-  function forget(d: PrintedDocument): void {
-    shown.get(d)?.remove();
-    shown.delete(d);
+  function render(): void {
+    if (closed.length === 0) {
+      sized?.disconnect();
+      sized = null;
+      sheet?.remove();
+      sheet = null;
+      makeRoom(null);
+      return;
+    }
+    if (!sheet?.isConnected) {
+      injectStyle(doc);
+      sheet = make(doc, 'div', { class: 'vp-sheet', role: 'region', 'aria-label': 'Impresora' });
+      mount(doc, sheet);
+      const Observer = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+      if (Observer) {
+        sized = new Observer(() => makeRoom(sheet?.getBoundingClientRect().height ?? 0));
+        sized.observe(sheet);
+      }
+    }
+    const newestFirst = [...closed].reverse();
+    const [newest, ...earlier] = newestFirst;
+    const close = make(doc, 'button', { type: 'button', class: 'vp-close', 'aria-label': 'Cerrar' }, '\u2715 Cerrar');
+    close.addEventListener('click', closeAll);
+    const fold = make(doc, 'button', { type: 'button', class: 'vp-title', 'aria-expanded': String(!folded) },
+      `${folded ? '\u25b4' : '\u25be'} ${closed.length === 1 ? 'Recibo impreso' : `${closed.length} recibos impresos`}`);
+    fold.addEventListener('click', () => {
+      folded = !folded;
+      render();
+    });
+    const head = make(doc, 'div', { class: 'vp-head' }, fold, close);
+    const older = earlier.length === 0 ? null : make(doc, 'details', { class: 'vp-earlier' },
+      make(doc, 'summary', {}, earlier.length === 1 ? '1 recibo anterior' : `${earlier.length} recibos anteriores`),
+      ...earlier.map((d) => renderReceipt(doc, d)));
+    const body = make(doc, 'div', { class: 'vp-body' }, newest ? renderReceipt(doc, newest) : null, older);
+    body.hidden = folded;
+    sheet.replaceChildren(head, body);
+    makeRoom(sheet.getBoundingClientRect().height);
   }
 
-  function dismiss(d: PrintedDocument): void {
-    closed = closed.filter((c) => c !== d);
-    forget(d);
-    persist();
-  }
-
-  function stackElement(): HTMLElement {
-    if (stack?.isConnected) return stack;
-    injectStyle(doc);
-    stack = doc.createElement('div');
-    stack.className = 'vp-stack';
-    stack.setAttribute('role', 'region');
-    stack.setAttribute('aria-label', 'Impresora');
-    (doc.body ?? doc.documentElement).append(stack);
-    return stack;
-  }
-
-  function show(d: PrintedDocument): void {
-    const receipt = renderReceipt(doc, d, () => dismiss(d));
-    shown.set(d, receipt);
-    stackElement().append(receipt);
-  }
-
-  function start(): void {
-    for (const d of closed) show(d);
-  }
-
-  if (doc.body) start();
-  else doc.addEventListener('DOMContentLoaded', start, { once: true });
+  // What came from the page before is this page's to show, and no later page's.
+  if (carried.size > 0) persist();
+  if (doc.body) render();
+  else doc.addEventListener('DOMContentLoaded', render, { once: true });
   win.addEventListener('pagehide', closeDocument);
 
   return {
@@ -228,6 +259,13 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
         else if (c.kind === 'align') align = c.align;
         else closeDocument();
       }
+    },
+    // Two frames: the first paints what was printed, the second starts only once that is on screen.
+    flushed(): Promise<void> {
+      return new Promise((resolve) => {
+        if (typeof win.requestAnimationFrame !== 'function') return void win.setTimeout(resolve, 0);
+        win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve()));
+      });
     },
   };
 }
@@ -259,26 +297,12 @@ function toLines(d: PrintedDocument): Line[] {
 
 const alignClass = ['vp-left', 'vp-center', 'vp-right'] as const;
 
-function renderReceipt(doc: Document, d: PrintedDocument, onClose: () => void): HTMLElement {
-  const receipt = doc.createElement('div');
-  receipt.className = 'vp-receipt';
-  receipt.setAttribute('role', 'document');
-  receipt.setAttribute('aria-label', 'Recibo impreso');
-
-  const close = doc.createElement('button');
-  close.type = 'button';
-  close.className = 'vp-close';
-  close.textContent = 'Cerrar';
-  close.addEventListener('click', onClose);
-
-  const paper = doc.createElement('div');
-  paper.className = 'vp-paper';
+function renderReceipt(doc: Document, d: PrintedDocument): HTMLElement {
+  const paper = make(doc, 'div', { class: 'vp-paper' });
   for (const line of toLines(d)) {
-    const row = doc.createElement('div');
-    row.className = `vp-line ${alignClass[line.align]}`;
+    const row = make(doc, 'div', { class: `vp-line ${alignClass[line.align]}` });
     for (const part of line.parts) {
-      const span = doc.createElement('span');
-      span.textContent = part.text;
+      const span = make(doc, 'span', {}, part.text);
       span.style.fontSize = `${Math.min(Math.max(part.size / baseSize, 0.6), 2.5)}em`;
       if (part.bold) span.className = 'vp-bold';
       row.append(span);
@@ -287,25 +311,27 @@ function renderReceipt(doc: Document, d: PrintedDocument, onClose: () => void): 
     paper.append(row);
   }
 
-  receipt.append(close, paper);
-  return receipt;
+  return make(doc, 'div', { class: 'vp-receipt', role: 'document', 'aria-label': 'Recibo impreso' }, paper);
 }
 
 /** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */
 export const css = `
-.vp-stack{position:fixed;top:8px;right:8px;z-index:2147483000;max-height:calc(100vh - 16px);overflow-y:auto;display:flex;flex-direction:column;gap:8px;pointer-events:none}
-.vp-receipt{pointer-events:auto;background:#fff;color:#000;width:calc(32ch + 24px);max-width:calc(100vw - 16px);box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 2px 8px rgba(0,0,0,.35);font:14px/1.35 monospace}
-.vp-close{display:block;margin:0 0 6px auto;font:inherit;font-size:13px;padding:4px 10px;min-height:32px}
+.vp-sheet{position:fixed;left:0;right:0;bottom:0;z-index:2147483000;max-height:min(42vh,calc(100vh - 120px));display:flex;flex-direction:column;background:#e8eaed;border-top:1px solid #9aa0a6;box-shadow:0 -2px 6px rgba(0,0,0,.25);font:14px/1.35 monospace;color:#000}
+.vp-head{display:flex;align-items:center;gap:8px;padding:0 4px 0 12px;min-height:48px;font-family:sans-serif;font-weight:600}
+.vp-title{flex:1;min-height:44px;text-align:left;font:inherit;background:none;border:0;color:inherit;padding:0}
+.vp-close{min-width:96px;min-height:44px;font:inherit;font-size:15px;border:1px solid #5f6368;border-radius:8px;background:#fff;color:#000}
+.vp-body{overflow-y:auto;padding:0 8px 8px;display:flex;flex-direction:column;align-items:center;gap:8px}
+.vp-receipt{background:#fff;color:#000;width:calc(32ch + 24px);max-width:100%;box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 1px 3px rgba(0,0,0,.35)}
+.vp-earlier{width:calc(32ch + 24px);max-width:100%;font-family:sans-serif}
+.vp-earlier>summary{min-height:44px;display:flex;align-items:center;cursor:pointer;padding:0 4px}
+.vp-earlier>.vp-receipt{margin-top:8px;font-family:monospace}
 .vp-paper{border-top:1px dashed #999;padding-top:6px}
-.vp-line{white-space:pre-wrap;overflow-wrap:anywhere}
+.vp-line{white-space:break-spaces;overflow-wrap:anywhere}
 .vp-left{text-align:left}.vp-center{text-align:center}.vp-right{text-align:right}
 .vp-bold{font-weight:bold}
+html.vp-open body{padding-bottom:var(--vp-sheet,42vh)}
 `;
 
 function injectStyle(doc: Document): void {
-  if (doc.getElementById('vp-style')) return;
-  const style = doc.createElement('style');
-  style.id = 'vp-style';
-  style.textContent = css;
-  (doc.head ?? doc.documentElement).append(style);
+  addStyle(doc, 'vp-style', css);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type FakeOptions } from '../testing/fake.js';
 import { TransportError } from '../platform/types.js';
-import { BufferToBase64, noSlip, print, printComanda, printCorte, printPreCuenta, printTicket } from './print.js';
+import { BufferToBase64, noSlip, print, printComanda, printCorte, printPreCuenta, printTicket, printVale } from './print.js';
 
 const ok = (formato: string) => ({ message: 'success', formato });
 
@@ -28,6 +28,7 @@ describe('document printing', () => {
     ['printTicket', printTicket, 'formatoTicket', 'idPedidos', 1, 20],
     ['printComanda', printComanda, 'generarFormatoComanda', 'idPedidos', 0, 28],
     ['printPreCuenta', printPreCuenta, 'printPreCuenta', 'idPedidos', 0, 22],
+    ['printVale', printVale, 'formatoVale', 'idVale', 1, 20],
   ] as const)('%s asks %s by %s and prints with its profile', async (_n, op, service, idField, align, size) => {
     const p = platform({ replies: { [service]: [ok('UNO\\nDOS')] } });
     await op(p, 41, 0);
@@ -45,6 +46,7 @@ describe('document printing', () => {
     [printComanda, 'generarFormatoComanda', ['menu.html'], 0],
     [printPreCuenta, 'printPreCuenta', ['listadoDeOrdenes.html'], 0],
     [printTicket, 'formatoTicket', [], 1],
+    [printVale, 'formatoVale', ['despachosPendientes.html'], 0],
   ] as const)('a refused document prints nothing, shows its error, and still moves on', async (op, service, opened, reloads) => {
     const p = platform({ replies: { [service]: [{ message: 'error', error: 'sin datos' }] } });
     await op(p, 1, 0);

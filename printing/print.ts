@@ -3,6 +3,7 @@ import { send, text, type ServiceRecord } from '../service/client.js';
 import { loadPage, PAGE, type PageId } from '../shell/navigation.js';
 import { hideLoader } from '../ground/overlay.js';
 import { pageInfo } from '../shell/startup.js';
+import { printingTexts } from './messages.js';
 
 /** Standard Base64 of a byte sequence, "=" filling the last group. */
 export function BufferToBase64(bytes: ArrayLike<number>): string {
@@ -32,6 +33,8 @@ const profiles = {
   comanda: { service: 'generarFormatoComanda', idField: 'idPedidos', alignment: 0, size: 28 },
   preCuenta: { service: 'printPreCuenta', idField: 'idPedidos', alignment: 0, size: 22 },
   ticket: { service: 'formatoTicket', idField: 'idPedidos', alignment: 1, size: 20 },
+  // A fleet voucher prints like the entry ticket it resembles: a short slip, centred.
+  vale: { service: 'formatoVale', idField: 'idVale', alignment: 1, size: 20 },
 } as const satisfies Record<string, Profile>;
 
 function copiesOf(noImpresiones: unknown): number {
@@ -42,7 +45,7 @@ function copiesOf(noImpresiones: unknown): number {
 
 function printRecords(p: Platform, profile: Profile, records: ServiceRecord[] | null, copies: number): void {
   // No document at all is not expected; saying so beats a silent follow-up.
-  if (records === null || records.length === 0) p.dialogs.alert('Error generacion FEL: no se recibió el documento');
+  if (records === null || records.length === 0) p.dialogs.alert('Error generacion FEL: ' + printingTexts.noDocument);
   for (const r of records ?? []) {
     if (r.message === 'success') {
       const document = restoreLineBreaks(text(r.formato));
@@ -73,6 +76,8 @@ const afterInvoice: Readonly<Record<string, PageId>> = { parking: PAGE.listadoDe
 export async function print(p: Platform, idVenta: unknown, noImpresiones: unknown, modulo: string): Promise<void> {
   for (;;) {
     await printDocument(p, profiles.invoice, idVenta, noImpresiones);
+    // The question blocks the page: asked before the receipt is on screen, it hides what it asks about.
+    await p.printer.flushed?.();
     if (!p.dialogs.confirm('¿Desea reimprimir esta factura?')) break;
     noImpresiones = 0;
   }
@@ -96,7 +101,13 @@ export async function printTicket(p: Platform, idPedidos: unknown, noImpresiones
   p.page.reload();
 }
 
-export const noSlip = 'No se recibió el comprobante del corte para imprimir';
+/** The fuel voucher; then back to the pending dispatches for the next one. */
+export async function printVale(p: Platform, idVale: unknown, noImpresiones: unknown = 0): Promise<void> {
+  await printDocument(p, profiles.vale, idVale, noImpresiones);
+  p.page.open('despachosPendientes.html');
+}
+
+export const noSlip = printingTexts.noSlip;
 
 /** The cash-cut slip: no profile, no bold, no empty lines; the message is not examined. */
 export async function printCorte(p: Platform, idCorte: unknown): Promise<void> {

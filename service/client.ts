@@ -4,6 +4,7 @@ import { numberText } from '../ground/amounts.js';
 import { host } from '../ground/constants.js';
 import { hideLoader, showLoader } from '../ground/overlay.js';
 import { ServiceUnreachable } from '../ground/errors.js';
+import { serviceTexts } from './messages.js';
 
 export { ServiceUnreachable } from '../ground/errors.js';
 
@@ -52,9 +53,9 @@ function scalar(value: string | number | null | undefined): string {
 
 function noticeFor(e: unknown): string {
   const status = e instanceof TransportError ? (e.detail as { status?: number } | undefined)?.status : undefined;
-  if (status === 401) return 'Su sesión expiró. Ingrese de nuevo para continuar.';
-  if (status === 403) return 'Solicitud no autorizada para esta sesión. No se realizó ninguna acción.';
-  return 'No se pudo conectar con el servidor. No se realizó ninguna acción; intente de nuevo.';
+  if (status === 401) return serviceTexts.sessionExpired;
+  if (status === 403) return serviceTexts.forbidden;
+  return serviceTexts.unreachable;
 }
 
 /**

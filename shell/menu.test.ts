@@ -5,6 +5,7 @@ import { menuPrincipal, menuTiles } from './menu.js';
 
 const labels = (edition: string, option?: string) => menuTiles(edition, option).map((t) => t.label);
 const parking = ['Nuevo Ticket', 'Listado de Ticket', 'Transacciones', 'Corte de Caja', 'Listado de Cortes', 'Cerrar Sesion'];
+const fuel = ['Despachos', 'Tanques', 'Clientes', 'Calculadora', 'Transacciones', 'Corte de Caja', 'Cerrar Sesion'];
 const standard = ['Toma de Orden', 'Facturacion', 'Ordenes', 'Transacciones', 'Corte de Caja', 'Cerrar Sesion'];
 
 describe('main menu', () => {
@@ -18,6 +19,8 @@ describe('main menu', () => {
     ['anything', 'restaurante', standard],
     ['anything', 'pos', ['Facturacion', 'Transacciones', 'Corte de Caja', 'Cerrar Sesion']],
     ['pos_parqueolirio', 'pos', ['Transacciones', 'Corte de Caja', 'Listado de Cortes', 'Cerrar Sesion']],
+    ['pos_estacionceiba', undefined, fuel],
+    ['pos_estacionceiba', 'pos', fuel],
   ])('edition %s with option %j offers its tiles', (edition, option, expected) => {
     expect(labels(edition, option)).toEqual(expected);
   });
@@ -44,6 +47,16 @@ describe('main menu', () => {
     const target = label === 'Inicio' ? p.doc.querySelector<HTMLElement>('[aria-label="Inicio"]')! : undefined;
     if (target) target.click();
     else await click(p, label);
+    expect(p.page.opened).toEqual([address]);
+  });
+
+  it.each([
+    ['Despachos', 'despachosPendientes.html'], ['Tanques', 'abastecimiento.html'], ['Clientes', 'clientes.html'],
+    ['Calculadora', 'calculadora.html'], ['Transacciones', 'documentosOperados.html'], ['Corte de Caja', 'corteCaja.html'],
+  ])('in the fuel edition %s opens %s', async (label, address) => {
+    const p = await openScreen((q) => menuPrincipal(q, 'restaurante', 'pos_estacionceiba'), { page: 'menu', store: session });
+    expect(Array.from(p.doc.querySelectorAll('.tile')).map((t) => t.textContent)).toEqual(fuel);
+    await click(p, label);
     expect(p.page.opened).toEqual([address]);
   });
 

@@ -1,15 +1,11 @@
 import type { Platform } from '../platform/types.js';
-import { dbName, giftListEdition, parkingEditions } from '../ground/constants.js';
+import { dbName, fuelEdition, giftListEdition, parkingEditions } from '../ground/constants.js';
 import { el, on } from '../ground/dom.js';
 import { icon, type IconName } from './icons.js';
-import { loadPage, PAGE } from './navigation.js';
+import { loadPage, PAGE, type PageId } from './navigation.js';
 
-export interface Tile {
-  label: string;
-  icon: IconName;
-  pageId: number;
-  hidable: boolean;
-}
+/** A tile opens a screen by its page id, or a screen that has none by its address. */
+export type Tile = { label: string; icon: IconName; hidable: boolean } & ({ pageId: PageId } | { address: string });
 
 const parkingTiles: readonly Tile[] = [
   { label: 'Nuevo Ticket', icon: 'ticket', pageId: PAGE.ticket, hidable: true },
@@ -32,11 +28,24 @@ const defaultTiles: readonly Tile[] = [
   { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
 ];
 
+// The fuel screens have no page id: their tiles open them by address.
+const fuelTiles: readonly Tile[] = [
+  { label: 'Despachos', icon: 'pump', address: 'despachosPendientes.html', hidable: false },
+  { label: 'Tanques', icon: 'tank', address: 'abastecimiento.html', hidable: false },
+  { label: 'Clientes', icon: 'people', address: 'clientes.html', hidable: false },
+  { label: 'Calculadora', icon: 'calculator', address: 'calculadora.html', hidable: false },
+  { label: 'Transacciones', icon: 'list', pageId: PAGE.documentosOperados, hidable: false },
+  { label: 'Corte de Caja', icon: 'banknote', pageId: PAGE.corteCaja, hidable: false },
+];
+
 const signOutTile: Tile = { label: 'Cerrar Sesion', icon: 'power', pageId: PAGE.signOut, hidable: false };
 
 /** The edition's tiles in order, sign-out last; "pos" leaves out the hidable ones. */
 export function menuTiles(edition: string, option?: string): Tile[] {
-  const tiles = parkingEditions.includes(edition) ? parkingTiles : edition === giftListEdition ? giftListTiles : defaultTiles;
+  const tiles = parkingEditions.includes(edition) ? parkingTiles
+    : edition === giftListEdition ? giftListTiles
+    : edition === fuelEdition ? fuelTiles
+    : defaultTiles;
   return [...tiles.filter((t) => option !== 'pos' || !t.hidable), signOutTile];
 }
 
@@ -48,9 +57,10 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
       el(doc, 'p', { class: 'menu-info' }, icon(doc, glyph), label, el(doc, 'br'), value);
     const tiles = el(doc, 'div', { class: 'tiles' });
     for (const tile of menuTiles(edition, option)) {
-      const button = el(doc, 'button', { type: 'button', class: tile.pageId === PAGE.signOut ? 'tile tile-exit' : 'tile' },
+      const exit = 'pageId' in tile && tile.pageId === PAGE.signOut;
+      const button = el(doc, 'button', { type: 'button', class: exit ? 'tile tile-exit' : 'tile' },
         icon(doc, tile.icon, 'icon tile-icon'), el(doc, 'span', {}, tile.label));
-      on(p, button, 'click', () => loadPage(p, tile.pageId));
+      on(p, button, 'click', () => ('pageId' in tile ? loadPage(p, tile.pageId) : p.page.open(tile.address)));
       tiles.append(button);
     }
     container.replaceChildren(

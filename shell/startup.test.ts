@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle } from '../testing/fake.js';
 import { press } from '../testing/screen.js';
-import { commonStartup, pageInfo, runPage } from './startup.js';
+import { commonStartup, hasSession, pageInfo, runPage } from './startup.js';
 
 function withMarkup(markup: string, store: Record<string, string> = {}) {
   const p = fakePlatform({ store, now: new Date(2025, 0, 5, 23, 59) });
@@ -61,9 +61,48 @@ describe('common start-up', () => {
   });
 
   it('marks the page ready after its own start-up, even one that failed', async () => {
-    const p = withMarkup('');
+    const p = withMarkup('', { idUsuario: '7' });
     await runPage(p, () => { throw new Error('boom'); });
     expect(p.doc.documentElement.dataset.ready).toBe('true');
     expect(p.log.errors).toHaveLength(1);
+  });
+});
+
+describe('session guard', () => {
+  it.each([
+    ['no idUsuario', {}],
+    ['an empty one', { idUsuario: '' }],
+    ['the text sign-out leaves', { idUsuario: 'undefined' }],
+  ])('with %s a screen opens the login screen before any step or request', async (_case, store: Record<string, string>) => {
+    const p = fakePlatform({ page: 'listadoDeTickets', store });
+    const start = vi.fn();
+    await runPage(p, start);
+    expect(p.page.opened).toEqual(['index.html']);
+    expect(start).not.toHaveBeenCalled();
+    expect(p.page.title).toBe('');
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('never guards the login screen itself', async () => {
+    const p = fakePlatform({ page: 'index', store: { idUsuario: 'undefined' } });
+    const start = vi.fn();
+    await runPage(p, start);
+    expect(p.page.opened).toEqual([]);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a signed-in user through, and sends a page shown again from the history after sign-out to login', async () => {
+    const p = fakePlatform({ page: 'menu', store: { idUsuario: '7' } });
+    let shownAgain: (() => void) | undefined;
+    p.page.onShownAgain = (run) => { shownAgain = run; };
+    const start = vi.fn();
+    await runPage(p, start);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(hasSession(p)).toBe(true);
+    shownAgain?.();
+    expect(p.page.opened).toEqual([]);
+    p.store.set('idUsuario', 'undefined');
+    shownAgain?.();
+    expect(p.page.opened).toEqual(['index.html']);
   });
 });

@@ -3,6 +3,7 @@ import { ServiceUnreachable } from '../ground/errors.js';
 import { appName } from '../ground/constants.js';
 import { menuPrincipal } from './menu.js';
 import { pageName } from './navigation.js';
+import { pageFile } from './pages.js';
 
 /** What a page works out once, when it loads, and keeps while it lives. */
 export interface PageInfo {
@@ -74,12 +75,29 @@ async function runStep(p: Platform, step: () => unknown): Promise<void> {
   }
 }
 
-/** A page's life: the common start-up, then its own; `data-ready` marks the end of both. */
+/** True when the store holds a signed-in user: sign-out leaves the text "undefined" behind. */
+export function hasSession(p: Platform): boolean {
+  const id = p.store.get('idUsuario');
+  return id !== null && id !== '' && id !== 'undefined';
+}
+
+// A screen without a session can only fail request after request; the login screen is the one
+// place it can be mended. The login screen itself never asks.
+function sendToLogin(p: Platform): boolean {
+  if (pageInfo(p).pagina === 'index' || hasSession(p)) return false;
+  p.page.open(pageFile('index'));
+  return true;
+}
+
+/** A page's life: the session guard, the common start-up, then its own; `data-ready` marks the end of both. */
 export async function runPage(
   p: Platform,
   start: (p: Platform) => unknown,
   hooks: StartupHooks = {},
 ): Promise<void> {
+  if (sendToLogin(p)) return;
+  // A page brought back from the history (Back after signing out) runs no start-up again.
+  p.page.onShownAgain?.(() => void sendToLogin(p));
   await runStep(p, () => commonStartup(p, hooks));
   await runStep(p, () => start(p));
   p.doc.documentElement.dataset.ready = 'true';

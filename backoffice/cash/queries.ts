@@ -26,7 +26,7 @@ export interface DocumentFilter {
 
 export interface DocumentRow {
   id: number; certified_at: string; series: string; number: number; nit: string; name: string;
-  total_cents: number; status: string;
+  total_cents: number; status: string; cut_id: number | null;
 }
 
 // The two sets of sales the figures are taken over, as fixed conditions over the alias `s`.
@@ -80,7 +80,7 @@ export const cashQueries = queryModule((db: Db) => {
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
   const documents = db.prepare(
-    `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status
+    `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id
        FROM sales s
       WHERE s.company_id = @company AND s.certified_at >= @from AND s.certified_at < @until
         AND (@nit = '' OR ${normalNitSql('s.nit')} = @nit)

@@ -17,7 +17,7 @@ describe('migrations', () => {
     const file = join(dir, 'pos.sqlite');
     const db = openDb(file);
     expect(migrate(db)).toContain('001-core.sql');
-    await seedDemo(db, 'x', TEST_COST);
+    await seedDemo(db, 'x', undefined, TEST_COST);
     db.close();
     const again = openDb(file);
     expect(migrate(again)).toEqual([]);
@@ -68,7 +68,9 @@ describe('demo seed', () => {
     const second = await seedDemo(db, '');
     expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero'] });
     expect(startupLines('http://127.0.0.1:8080', second).join('\n')).not.toContain(password);
-    expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([{ id: 1, name: 'EFECTIVO' }, { id: 2, name: 'TARJETA' }]);
+    expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([
+      'EFECTIVO', 'TARJETA CREDITO / DEBITO', 'DOLARES', 'VISACUOTAS', 'EXENCION DE IVA', 'GIFTCARD', 'MIXTO',
+    ].map((name, i) => ({ id: i + 1, name })));
     expect(db.prepare('SELECT count(DISTINCT series) AS n FROM invoice_series').get()).toEqual({ n: 2 });
     db.close();
   }, 30_000);
@@ -76,7 +78,7 @@ describe('demo seed', () => {
   it('uses the configured password and does not print it', async () => {
     const db = openDb(join(dir, 'pos.sqlite'));
     migrate(db);
-    const seeded = await seedDemo(db, 'from-the-environment', TEST_COST);
+    const seeded = await seedDemo(db, 'from-the-environment', undefined, TEST_COST);
     expect(seeded.generatedPassword).toBeUndefined();
     const { password_hash } = db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string };
     expect(await verifyPassword('from-the-environment', password_hash)).toBe(true);

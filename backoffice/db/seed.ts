@@ -1,5 +1,7 @@
 import type { Db } from './index.js';
+import { seedFuel } from '../fuel/seed.js';
 import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../passwords.js';
+import { seedSales } from '../sales/seed.js';
 
 export interface SeedResult {
   /** False when the database already held a company and nothing was written. */
@@ -14,8 +16,13 @@ export const DEMO_USERS = [
   { userName: 'cajero', displayName: 'Cajero', role: 3, series: 'B' },
 ] as const;
 
-/** Fills an empty database with a demo company to sign in to; each user's hash has a salt of its own. */
-export async function seedDemo(db: Db, configuredPassword: string, cost: HashCost = CURRENT_COST): Promise<SeedResult> {
+/**
+ * Fills an empty database with a demo company to sign in to; each user's hash has a salt of its
+ * own. Given the data folder, the product pictures go there.
+ */
+export async function seedDemo(
+  db: Db, configuredPassword: string, dataDir?: string, cost: HashCost = CURRENT_COST,
+): Promise<SeedResult> {
   const userNames = DEMO_USERS.map((u) => u.userName);
   const hasCompany = () => db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
   if (hasCompany()) return { seeded: false, userNames };
@@ -43,6 +50,8 @@ export async function seedDemo(db: Db, configuredPassword: string, cost: HashCos
     addForm.run(1, 'EFECTIVO');
     addForm.run(2, 'TARJETA');
     seedParking(db, Number(company));
+    seedSales(db, Number(company), dataDir);
+    seedFuel(db, Number(company), Number(branch));
     return true;
   }).immediate();
   if (!seeded) return { seeded: false, userNames };

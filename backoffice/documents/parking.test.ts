@@ -14,15 +14,48 @@ async function printed(service: string, field: string, id: number | string, cook
   return formato.split('\\n').map((l) => l.trimEnd()).join('\n');
 }
 
-async function chargedTicket(cookie: string): Promise<{ idPedidos: number; idVenta: number }> {
+async function chargedTicket(cookie: string, extra: Record<string, string> = {}): Promise<{ idPedidos: number; idVenta: number }> {
   const [{ idPedidos }] = await t.call('generarTicket', { placa: 'P123ABC', tipoVehiculo: 'CARRO' }, cookie) as [{ idPedidos: number }];
   t.clock.advance(75 * 60_000);
   await t.call('cobrarTicket', { ticket: '1' }, cookie);
   const [{ idVenta }] = await t.call('finalizarVentaParqueos', {
-    documento: '1', total: '20', nit: '1234567-9', nombre: 'TIENDA CENTRAL', direccion: 'Ciudad', idFormasPago: '1', tipoTransaccion: '1',
+    documento: '1', total: '20', nit: '1234567-9', nombre: 'TIENDA CENTRAL', direccion: 'Ciudad', idFormasPago: '1', tipoTransaccion: '1', ...extra,
   }, cookie) as [{ idVenta: number }];
   return { idPedidos, idVenta };
 }
+
+describe('parking documents on the roll', () => {
+  it.each([
+    ['the field\'s initial text', 'DIRECCION', 'CIUDAD'],
+    ['nothing', '', 'CIUDAD'],
+    ['an address', '4a. calle 3-21 zona 1', '4a. calle 3-21 zona 1'],
+  ])('an address of %s prints as %j, beside its label like every row', async (_case, direccion, shown) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const { idVenta } = await chargedTicket(cookie, { direccion, nombre: 'CONSUMIDOR FINAL', nit: 'CF' });
+    const text = await printed('generarFormatoFEL', 'idVenta', idVenta, cookie);
+    expect(text).toMatch(new RegExp(`\nDIRECCION: +${shown}\n`));
+    expect(text).toMatch(/\nNOMBRE: +CONSUMIDOR FINAL\n/);
+  });
+
+  it('prints the cash received and the change when cash was received, and neither when not', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const { idVenta } = await chargedTicket(cookie, { efectivo: '100', cambio: '80' });
+    const text = await printed('generarFormatoFEL', 'idVenta', idVenta, cookie);
+    expect(text).toMatch(/\nEFECTIVO: +Q\. 100\.00\nCAMBIO: +Q\. 80\.00\n/);
+  });
+
+  it.each(['generarFormatoFEL', 'formatoTicket'])('%s sends every line at the full 32 columns, so the printer\'s centring moves none', async (service) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const { idPedidos, idVenta } = await chargedTicket(cookie);
+    const [r] = await t.call(service, service === 'formatoTicket' ? { idPedidos: String(idPedidos) } : { idVenta: String(idVenta) }, cookie) as Rec[];
+    const lines = String(r!.formato).split('\\n');
+    expect(lines.filter((l) => [...l].length !== 32)).toEqual([]);
+    if (service === 'formatoTicket') expect(lines).toContain(' '.repeat(14) + '*1*' + ' '.repeat(15));
+  });
+});
 
 describe('parking documents', () => {
   it('prints the entry ticket with its number, vehicle, tariff and entry time', async () => {

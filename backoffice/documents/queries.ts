@@ -11,6 +11,7 @@ export interface InvoiceRow {
   iva_cents: number; series: string; number: number; authorization: string; certified_at: string; status: string;
   company: string; commercial_name: string; issuer_nit: string; branch: string; branch_address: string;
   payment_form: string | null; ticket_number: number | null; entered_at: string | null; charged_until: string | null;
+  cash_received_cents: number | null; change_cents: number | null;
 }
 
 export interface InvoiceLineRow { description: string; quantity: number; unit_price_cents: number; total_cents: number }
@@ -36,7 +37,8 @@ export const documentQueries = queryModule((db: Db) => {
     `SELECT s.company_id, s.branch_id, s.nit, s.name, s.address, s.total_cents, s.subtotal_cents, s.iva_cents, s.series,
             s.number, s.authorization, s.certified_at, s.status,
             co.name AS company, co.commercial_name, co.nit AS issuer_nit, b.name AS branch, b.address AS branch_address,
-            pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until
+            pf.name AS payment_form, o.document_number AS ticket_number, o.entered_at, o.charged_until,
+            s.cash_received_cents, s.change_cents
        FROM sales s
        JOIN companies co ON co.id = s.company_id
        JOIN branches b ON b.id = s.branch_id

@@ -5,7 +5,10 @@ import type { Db } from '../db/index.js';
 import { inTransaction } from '../db/transaction.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
 import type { Log } from '../log.js';
-import { errorReply, type Operation, type OperationContext, type PublicOperation, type Reply, type Session } from '../operation.js';
+import {
+  errorReply, ownFieldsOf, SESSION_FIELDS, type Operation, type OperationContext, type PublicOperation, type Reply, type Session,
+  type SessionField,
+} from '../operation.js';
 import { sessionStore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
@@ -38,15 +41,14 @@ const AUDITED: Readonly<Record<string, { action: AuditAction; request: readonly 
   finalizarVenta: { action: 'sale', request: ['total'], reply: ['idVenta'] },
   facturarOrden: { action: 'sale', request: ['idPedidos', 'total'], reply: ['idVenta'] },
   saveDespachos: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] },
+  saveVale: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVale'] },
   anularFactura: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] },
   procesarCorte: { action: 'cut', request: ['fechaInicio', 'fechaFin', 'diferencia'], reply: ['idCorte'] },
 };
 
-// The ids a request may name; each must be the session's own.
-const SESSION_FIELDS = ['idUsuarios', 'idEmpresas', 'idSucursales'] as const;
-
-function forged(fields: Fields, session: Session): boolean {
-  return SESSION_FIELDS.some((name) => fields.has(name) && text(fields, name) !== String(session[name]));
+// The ids a request may name; each must be the session's own, unless the operation reads the name as its own.
+function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>): boolean {
+  return SESSION_FIELDS.some((name) => !own.has(name) && fields.has(name) && text(fields, name) !== String(session[name]));
 }
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
@@ -86,9 +88,9 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
     } else {
       const session = sessions.find(req.cookies[SESSION_COOKIE]);
       if (!session) return sendJson(reply, 401, errorReply(MESSAGES.expired));
-      if (forged(fields, session)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
       const op = deps.operations.get(service);
       if (!op) return sendJson(reply, 200, errorReply(MESSAGES.unknown));
+      if (forged(fields, session, ownFieldsOf(op))) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
       if (req.method !== 'POST' && !GET_OPERATIONS.has(service)) return sendJson(reply, 200, errorReply(MESSAGES.postOnly));
       const ctx: OperationContext = { ...base, session };
       const audited = AUDITED[service];

@@ -71,7 +71,8 @@ export function securityHeaders(app: FastifyInstance, policies: ReadonlyMap<stri
     // By address, not by content type: a 304 for a page carries none, and the browser takes its
     // policy over the cached page's.
     const page = req.method === 'GET' || req.method === 'HEAD' ? policies.get(pageOf(req.raw.url ?? '')) : undefined;
-    reply.header('content-security-policy', page ?? STRICT_POLICY);
+    // A route that composes its own page (the invoice page) has set its own policy.
+    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', page ?? STRICT_POLICY);
     return payload;
   });
 }

@@ -205,8 +205,25 @@ describe('documentosOperados', () => {
     t = await openTestApp();
     const id = insertSale(t.db, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 });
     expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, await t.login())).toEqual([
-      { id, fechaFactura: '26/06/2025', documento: 'B-12', nit: '5550001', nombreCliente: 'ANA', total: 1234.5, status: 'CERTIFICADA' },
+      { id, fechaFactura: '26/06/2025', documento: 'B-12', nit: '5550001', nombreCliente: 'ANA', total: 1234.5, status: 'CERTIFICADA', anulable: true },
     ]);
+  });
+
+  it('marks as not to be annulled what anularFactura would refuse: annulled, or inside a processed cut', async () => {
+    t = await openTestApp();
+    const open = insertSale(t.db, { at: LAST_MINUTE, total: 10 });
+    const annulled = insertSale(t.db, { at: LAST_MINUTE, total: 20 });
+    const inCut = insertSale(t.db, { at: LAST_MINUTE, total: 30 });
+    const cookie = await t.login();
+    t.db.prepare("UPDATE sales SET status = 'annulled', annulled_at = '2025-06-26T12:00:00.000Z' WHERE id = ?").run(annulled);
+    t.db.prepare("INSERT INTO cash_cuts (id, company_id, branch_id, user_id, cut_date, start_date, end_date, created_at) SELECT 90, company_id, branch_id, user_id, '2025-06-26', '2025-06-26', '2025-06-26', '2025-06-26T12:00:00.000Z' FROM sales WHERE id = ?").run(inCut);
+    t.db.prepare('UPDATE sales SET cut_id = 90 WHERE id = ?').run(inCut);
+    const rows = await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, cookie) as { id: number; anulable: boolean }[];
+    expect(rows.map((r) => [r.id, r.anulable])).toEqual([[open, true], [annulled, false], [inCut, false]]);
+    for (const id of [annulled, inCut]) {
+      const [refused] = await t.call('anularFactura', { idVenta: String(id), motivoAnulacion: 'x' }, cookie) as { message: string }[];
+      expect(refused!.message).not.toBe('success');
+    }
   });
 
   it('refuses a number that is not one', async () => {

@@ -91,6 +91,8 @@ export const cashOperations: Operations = {
       nombreCliente: r.name,
       total: fromCents(r.total_cents),
       status: r.status === 'annulled' ? 'ANULADA' : 'CERTIFICADA',
+      // What anularFactura would refuse, so the screen offers no annulment that cannot go through.
+      anulable: r.status !== 'annulled' && r.cut_id === null,
     }));
   },
 

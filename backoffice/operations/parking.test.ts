@@ -180,7 +180,7 @@ describe('cobrarTicket', () => {
     await issue(cookie);
     t.clock.advance(71 * MIN);
     expect(await quote(cookie, '1')).toEqual([{
-      fechaIngreso: '26/06/2025 08:00', fechaEgreso: '26/06/2025 09:11', tiempo: 71, otros: '1', totalACobrar: 20,
+      placa: 'P123ABC', fechaIngreso: '26/06/2025 08:00', fechaEgreso: '26/06/2025 09:11', tiempo: 71, otros: '1', totalACobrar: 20,
       cantidad: 2, total: 20, descLarga: 'TARIFA CARRO POR HORA', sku: 'TAR-CARRO-HORA', idProductos: 1, precio: 10,
     }]);
     expect(t.db.prepare('SELECT charged_until, quoted_cents, quoted_quantity FROM orders').get())
@@ -212,6 +212,49 @@ describe('cobrarTicket', () => {
       else await issue(cookie);
       expect(await quote(cookie, ticket)).toBeNull();
     });
+});
+
+describe('cobrarTicket of a charged ticket', () => {
+  it('names the invoice that charged it, and a charge no older screen could take for one', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(30 * MIN);
+    const [q] = (await quote(cookie, '1'))!;
+    const [sold] = await t.call('finalizarVentaParqueos', sale('1', String(q!.total)), cookie) as Rec[];
+    const invoice = t.db.prepare('SELECT series, number FROM sales WHERE id = ?').get(sold!.idVenta) as { series: string; number: number };
+    expect(await quote(cookie, '1')).toEqual([
+      { cobrado: '1', placa: 'P123ABC', idVenta: sold!.idVenta, factura: `${invoice.series}-${invoice.number}` },
+    ]);
+  });
+});
+
+describe('finalizarVentaParqueos with the cash received', () => {
+  it.each([
+    ['change', '1', '100', 10000, 8000],
+    ['exact cash', '1', '20', 2000, 0],
+    ['nothing typed', '1', '', null, 0],
+    ['a card payment', '2', '100', null, 0],
+  ])('keeps the cash and the change it works out itself: %s', async (_case, idFormasPago, efectivo, received, change) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    await quote(cookie, '1');
+    const [r] = await t.call('finalizarVentaParqueos', sale('1', '20', { idFormasPago, efectivo, cambio: '999' }), cookie) as Rec[];
+    expect(r).toEqual({ message: 'success', idVenta: expect.any(Number) });
+    expect(t.db.prepare('SELECT cash_received_cents AS received, change_cents AS change FROM sales').get()).toEqual({ received, change });
+  });
+
+  it('refuses cash short of the total and leaves the ticket open', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo: '5' }), cookie)).toEqual(err(PARKING_MESSAGES.shortCash));
+    expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
+  });
 });
 
 describe('finalizarVentaParqueos', () => {

@@ -5,7 +5,7 @@ import { fromCents, toCents } from '../money.js';
 import type { Operations, Reply, Session } from '../operation.js';
 import { certifyInvoice } from '../parking/certifier.js';
 import { computeCharge, TARIFF_TYPE } from '../parking/charge.js';
-import { parkingQueries, type TariffRow } from '../parking/queries.js';
+import { parkingQueries, type TariffRow, type TicketRow } from '../parking/queries.js';
 import { openTicketList } from '../parking/ticketList.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../buyers/nit.js';
 
@@ -23,6 +23,7 @@ export const PARKING_MESSAGES = {
   badPayment: 'La forma de pago debe ser efectivo o tarjeta',
   badTransaction: 'Tipo de transaccion invalido',
   noSeries: 'El usuario no tiene serie de facturas asignada',
+  shortCash: 'El efectivo recibido no cubre el total',
 } as const;
 
 const VEHICLES = new Set(['CARRO', 'MOTO']);
@@ -81,6 +82,24 @@ function paymentForm(f: Fields): number {
   return Number(v);
 }
 
+// A charged ticket answers with its invoice instead of a charge, so the checkout can say so
+// and offer the reprint; a screen that knows nothing of `cobrado` finds no charge in it.
+function chargedTicket(db: Db, ticket: TicketRow): Record<string, unknown>[] {
+  const sale = parkingQueries(db).saleOfOrder(ticket.id);
+  return [{
+    cobrado: '1', placa: ticket.plate, idVenta: sale?.id ?? '', factura: sale ? `${sale.series}-${sale.number}` : '',
+  }];
+}
+
+// The cash received travels beside the sale's own fields; empty means none was typed. It is kept
+// only when it covers the total, and the change is worked out here rather than taken on trust.
+function cashOf(f: Fields, idFormasPago: number, totalCents: number): { received: number | null; change: number | null } {
+  if (idFormasPago !== 1 || text(f, 'efectivo').trim() === '') return { received: null, change: null };
+  const received = toCents(amount(f, 'efectivo'));
+  if (received < totalCents) throw new OperationError(PARKING_MESSAGES.shortCash);
+  return { received, change: received - totalCents };
+}
+
 /** Issuing, listing, quoting and charging parking tickets. */
 export const parkingOperations: Operations = {
   getTarifas: (_f, { db, session }) => {
@@ -125,6 +144,7 @@ export const parkingOperations: Operations = {
     const q = parkingQueries(db);
     const number = ticketNumber(text(f, 'ticket'));
     const ticket = number === null ? undefined : q.ticket(session, number);
+    if (ticket?.status === 'charged') return chargedTicket(db, ticket);
     if (!ticket || ticket.status !== 'open') return null;
     const exit = clock.now();
     const charge = computeCharge({
@@ -135,6 +155,7 @@ export const parkingOperations: Operations = {
     q.saveQuote(ticket.id, toStored(exit), charge.cents, charge.quantity);
     const total = fromCents(charge.cents);
     return [{
+      placa: ticket.plate,
       fechaIngreso: ticketTime(ticket.entered_at),
       fechaEgreso: ticketTime(toStored(exit)),
       tiempo: charge.minutes,
@@ -172,6 +193,7 @@ export const parkingOperations: Operations = {
     const tipo = text(f, 'tipoTransaccion').trim();
     if (tipo !== '' && tipo !== '1') throw new OperationError(PARKING_MESSAGES.badTransaction);
     const idFormasPago = paymentForm(f);
+    const cash = cashOf(f, idFormasPago, totalCents);
 
     // The conditional update is what keeps two terminals from charging one ticket twice.
     if (!q.close(ticket.id, toStored(clock.now()))) throw new OperationError(PARKING_MESSAGES.charged);
@@ -186,6 +208,7 @@ export const parkingOperations: Operations = {
       orderId: ticket.id, nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), name: nombre,
       address: text(f, 'direccion').trim(), totalCents, ivaCents, paymentForm: idFormasPago,
       series: series.series, number: series.number, authorization: cert.authorization, certifiedAt: toStored(cert.certifiedAt),
+      cashReceivedCents: cash.received, changeCents: cash.change,
     }, {
       productId: ticket.tariff_product_id, sku: ticket.sku ?? '', description: ticket.description ?? '',
       quantity: ticket.quoted_quantity, unitCents: ticket.tariff_price_cents ?? 0,

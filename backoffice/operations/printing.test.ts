@@ -23,7 +23,7 @@ it('answers the document text with escaped line breaks at the configured width',
   const cookie = await t.login();
   expect(await t.call('formatoTicket', { idPedidos: '1' }, cookie)).toEqual([{
     message: 'success',
-    formato: `       TICKET\\nPLACA:${' '.repeat(7)}P123ABC\\n${'-'.repeat(20)}`,
+    formato: `       TICKET       \\nPLACA:${' '.repeat(7)}P123ABC\\n${'-'.repeat(20)}`,
   }]);
 });
 

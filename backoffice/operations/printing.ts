@@ -23,7 +23,7 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
   };
 }
 
-/** The five document texts the client prints, each by its document's id. */
+/** The document texts the client prints, each by its document's id. */
 export function printingOperations(composers: DocumentComposers): Operations {
   return {
     formatoTicket: printOperation(composers, 'ticket', 'idPedidos'),
@@ -31,5 +31,6 @@ export function printingOperations(composers: DocumentComposers): Operations {
     generarFormatoComanda: printOperation(composers, 'comanda', 'idPedidos'),
     printPreCuenta: printOperation(composers, 'precuenta', 'idPedidos'),
     printCorte: printOperation(composers, 'corte', 'idCorte'),
+    formatoVale: printOperation(composers, 'vale', 'idVale'),
   };
 }

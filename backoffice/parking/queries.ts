@@ -5,7 +5,7 @@ import type { Session } from '../operation.js';
 export interface TariffRow { id: number; description: string; public_price_cents: number; family_id: number | null; sku: string }
 
 export interface TicketRow {
-  id: number; document_number: number; entered_at: string; tariff_product_id: number | null;
+  id: number; document_number: number; plate: string; entered_at: string; tariff_product_id: number | null;
   tariff_price_cents: number | null; tariff_type: number | null; status: string;
   charged_until: string | null; quoted_cents: number | null; quoted_quantity: number | null;
   sku: string | null; description: string | null;
@@ -21,6 +21,8 @@ export interface NewTicket {
 export interface NewSale {
   orderId: number; nit: string; name: string; address: string; totalCents: number; ivaCents: number;
   paymentForm: number; series: string; number: number; authorization: string; certifiedAt: string;
+  /** The cash handed over and the change given; null when no amount was typed or the card paid. */
+  cashReceivedCents: number | null; changeCents: number | null;
 }
 
 const TARIFF = 'SELECT id, description, public_price_cents, family_id, sku FROM products';
@@ -36,7 +38,7 @@ export const parkingQueries = queryModule((db: Db) => {
   );
   const tariff = db.prepare(`${TARIFF} WHERE id = ? AND company_id = ? AND kind = 'tariff' AND active = 1`);
   const ticket = db.prepare(
-    `SELECT o.id, o.document_number, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
+    `SELECT o.id, o.document_number, o.plate, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
             o.status, o.charged_until, o.quoted_cents, o.quoted_quantity, p.sku, p.description
        FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
       WHERE o.branch_id = ? AND o.company_id = ? AND o.document_number = ?`,
@@ -58,9 +60,11 @@ export const parkingQueries = queryModule((db: Db) => {
   );
   const insertSale = db.prepare(
     `INSERT INTO sales (company_id, branch_id, user_id, order_id, transaction_type, nit, name, address,
-                        total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                        total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at,
+                        cash_received_cents, change_cents)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const saleOfOrder = db.prepare('SELECT id, series, number FROM sales WHERE order_id = ? ORDER BY id DESC LIMIT 1');
   const insertLine = db.prepare(
     `INSERT INTO sale_lines (sale_id, product_id, sku, description, quantity, unit_price_cents, total_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -91,11 +95,13 @@ export const parkingQueries = queryModule((db: Db) => {
     close: (orderId: number, chargedAt: string) => close.run(chargedAt, orderId).changes === 1,
     takeInvoiceNumber: (s: Session) =>
       takeInvoiceNumber.get(s.idUsuarios, s.idEmpresas) as { series: string; number: number } | undefined,
+    /** The last invoice that charged a ticket. */
+    saleOfOrder: (orderId: number) => saleOfOrder.get(orderId) as { id: number; series: string; number: number } | undefined,
     /** The invoice of a charged ticket with its one line and its one payment; answers the sale's id. */
     insertSale: (s: Session, sale: NewSale, line: { productId: number | null; sku: string; description: string; quantity: number; unitCents: number }) => {
       const idVenta = Number(insertSale.run(s.idEmpresas, s.idSucursales, s.idUsuarios, sale.orderId, sale.nit, sale.name,
         sale.address, sale.totalCents, sale.totalCents - sale.ivaCents, sale.ivaCents, sale.paymentForm,
-        sale.series, sale.number, sale.authorization, sale.certifiedAt).lastInsertRowid);
+        sale.series, sale.number, sale.authorization, sale.certifiedAt, sale.cashReceivedCents, sale.changeCents ?? 0).lastInsertRowid);
       insertLine.run(idVenta, line.productId, line.sku, line.description, line.quantity, line.unitCents, sale.totalCents);
       insertPayment.run(idVenta, sale.paymentForm, sale.totalCents);
       return idVenta;

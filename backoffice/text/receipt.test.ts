@@ -8,6 +8,9 @@ describe('money', () => {
   ])('money(%s) is %j', (n, shown) => expect(money(n)).toBe(shown));
 });
 
+// Every line at the roll's full width: the printer's own centring then moves nothing.
+const pad = (line: string, width = 32) => line + ' '.repeat(width - [...line].length);
+
 describe('layout on 32 columns', () => {
   const l = receiptLayout(32);
 
@@ -18,23 +21,33 @@ describe('layout on 32 columns', () => {
     ['', ['']],
     ['nombre\ncon salto', ['nombre con salto']],
   ])('wrap(%j)', (input, lines) => {
-    expect(l.wrap(input)).toEqual(lines);
-    for (const line of l.wrap(input)) expect([...line].length).toBeLessThanOrEqual(32);
+    expect(l.wrap(input)).toEqual(lines.map((line) => pad(line)));
   });
 
-  it('centres each wrapped line', () => {
-    expect(l.center('TICKET')).toEqual([' '.repeat(13) + 'TICKET']);
-    expect(l.center('PARQUEO LIRIO SUCURSAL CENTRAL ZONA 1')).toEqual([' PARQUEO LIRIO SUCURSAL CENTRAL', '             ZONA 1']);
+  it('centres each wrapped line exactly, padding both sides to the full width', () => {
+    expect(l.center('TICKET')).toEqual([' '.repeat(13) + 'TICKET' + ' '.repeat(13)]);
+    expect(l.center('Guatemala')).toEqual([' '.repeat(11) + 'Guatemala' + ' '.repeat(12)]);
+    expect(l.center('*1*')).toEqual([' '.repeat(14) + '*1*' + ' '.repeat(15)]);
+    expect(l.center('PARQUEO LIRIO SUCURSAL CENTRAL ZONA 1'))
+      .toEqual([' PARQUEO LIRIO SUCURSAL CENTRAL ', '             ZONA 1             ']);
+    expect(receiptLayout(48).center('Guatemala')).toEqual([' '.repeat(19) + 'Guatemala' + ' '.repeat(20)]);
+  });
+
+  it.each([
+    ['NOMBRE:', 'CONSUMIDOR FINAL', ['NOMBRE:' + ' '.repeat(9) + 'CONSUMIDOR FINAL']],
+    ['NOMBRE:', 'DISTRIBUIDORA DE REPUESTOS DEL NORTE', [pad('NOMBRE:'), pad('DISTRIBUIDORA DE REPUESTOS DEL'), pad('NORTE')]],
+  ])('field(%j, %j) is one row when it fits, else the label over the value', (label, value, lines) => {
+    expect(l.field(label, value)).toEqual(lines);
   });
 
   it.each([
     ['TOTAL:', 'Q. 15.00', ['TOTAL:' + ' '.repeat(18) + 'Q. 15.00']],
     ['Parqueo por hora, tarifa de fin de semana', 'Q. 1,234.50',
-      ['Parqueo por hora, tarifa de fin', 'de semana' + ' '.repeat(12) + 'Q. 1,234.50']],
+      [pad('Parqueo por hora, tarifa de fin'), 'de semana' + ' '.repeat(12) + 'Q. 1,234.50']],
     ['Servicio de lavado y encerado completo', 'Q. 80.00',
-      ['Servicio de lavado y encerado', 'completo' + ' '.repeat(16) + 'Q. 80.00']],
+      [pad('Servicio de lavado y encerado'), 'completo' + ' '.repeat(16) + 'Q. 80.00']],
     ['Estacionamiento nocturno extendido', 'Q. 1,234.50',
-      ['Estacionamiento nocturno', 'extendido' + ' '.repeat(12) + 'Q. 1,234.50']],
+      [pad('Estacionamiento nocturno'), 'extendido' + ' '.repeat(12) + 'Q. 1,234.50']],
     ['Ñandú', 'ó', ['Ñandú' + ' '.repeat(26) + 'ó']],
   ])('columns(%j, %j)', (left, right, lines) => {
     expect(l.columns(left, right)).toEqual(lines);
@@ -55,6 +68,6 @@ describe('documentText', () => {
   });
 
   it('prints a stored bidirectional override as a blank', () => {
-    expect(receiptLayout(32).wrap('JUAN \u202EZEREP\u202C')).toEqual(['JUAN ZEREP']);
+    expect(receiptLayout(32).wrap('JUAN \u202EZEREP\u202C').map((l) => l.trimEnd())).toEqual(['JUAN ZEREP']);
   });
 });

@@ -4,12 +4,14 @@ import { toCents } from '../money.js';
 /** Lines for a receipt roll of a fixed number of columns. */
 export interface ReceiptLayout {
   readonly width: number;
-  /** The text centred, wrapped when wider than the roll. */
+  /** The text centred, wrapped when wider than the roll; every line is exactly the roll's width. */
   center(text: string): string[];
   /** `left` with `right` flush right on its last line; a long `left` wraps before it. */
   columns(left: string, right: string): string[];
-  /** The text broken at blanks to fit; a word wider than the roll is cut. */
+  /** The text broken at blanks to fit, flush left; a word wider than the roll is cut. */
   wrap(text: string): string[];
+  /** `label` and `value` on one row when they fit, else the label and under it the value, flush left. */
+  field(label: string, value: string): string[];
   /** A full-width line of dashes. */
   rule(): string;
 }
@@ -48,22 +50,35 @@ function wrapTo(text: string, width: number): string[] {
   return lines;
 }
 
+// Every line goes out at the roll's full width. The client prints invoices and tickets with the
+// printer's own centring on; a shorter line would be centred again there and land off centre,
+// and a label alone on its line would be centred where the rows around it are not.
+const padTo = (line: string, width: number) => line + ' '.repeat(Math.max(0, width - length(line)));
+
 export function receiptLayout(width = 32): ReceiptLayout {
-  const wrap = (text: string) => wrapTo(text, width);
+  const wrap = (text: string) => wrapTo(text, width).map((l) => padTo(l, width));
+  const columns = (left: string, right: string): string[] => {
+      const value = clean(right).trim();
+      const room = width - length(value) - 1;
+      if (room < 1) return [...wrap(left), ...wrapTo(value, width).map((l) => ' '.repeat(width - length(l)) + l)];
+      // The value sits on the last line of the left text, which is re-broken only if it has no room.
+      const lines = wrapTo(left, width);
+      const tail = wrapTo(lines.pop() ?? '', room);
+      const last = tail.pop() ?? '';
+      return [...lines, ...tail].map((l) => padTo(l, width)).concat(last + ' '.repeat(width - length(last) - length(value)) + value);
+  };
   return {
     width,
     wrap,
-    center: (text) => wrap(text).map((l) => ' '.repeat(Math.floor((width - length(l)) / 2)) + l),
-    columns: (left, right) => {
-      const value = clean(right).trim();
-      const room = width - length(value) - 1;
-      if (room < 1) return [...wrap(left), ' '.repeat(Math.max(0, width - length(value))) + value];
-      // The value sits on the last line of the left text, which is re-broken only if it has no room.
-      const lines = wrap(left);
-      const tail = wrapTo(lines.pop() ?? '', room);
-      const last = tail.pop() ?? '';
-      return [...lines, ...tail, last + ' '.repeat(width - length(last) - length(value)) + value];
+    columns,
+    field: (label, value) => {
+      const v = clean(value).trim();
+      return length(clean(label).trim()) + 1 + length(v) <= width ? columns(label, v) : [...wrap(label), ...wrap(v)];
     },
+    center: (text) => wrapTo(text, width).map((l) => {
+      const before = Math.floor((width - length(l)) / 2);
+      return ' '.repeat(before) + l + ' '.repeat(width - before - length(l));
+    }),
     rule: () => '-'.repeat(width),
   };
 }

@@ -1,4 +1,4 @@
-// Keeps a button from starting its request twice.
+// Keeps a button from starting its request twice: a second tap would issue or record the same thing again.
 
 /**
  * Runs `run` with `button` disabled. `run` calls `issued()` as soon as the back office has issued
