@@ -3,7 +3,7 @@ import type { Db } from '../db/index.js';
 import { fromCents } from '../money.js';
 import { salesQueries, type CounterSaleRow, type SaleLineRow, type SalePaymentRow } from '../sales/queries.js';
 import { money } from '../text/receipt.js';
-import { composeInvoice } from './invoice.js';
+import { composeInvoice, printedAddress } from './invoice.js';
 import type { Composer } from './types.js';
 
 /** A sale with what its document shows: lines and payments. */
@@ -48,15 +48,14 @@ export const composeCounterSale: Composer = (id, { db, session, layout }) => {
       layout.rule(),
       row('SERIE:', s.series),
       row('NUMERO:', String(s.number)),
-      ...(invoice ? ['AUTORIZACION:', layout.wrap(s.authorization)] : []),
-      invoice ? 'FECHA CERTIFICACION:' : 'FECHA:',
+      ...(invoice ? [layout.wrap('AUTORIZACION:'), layout.wrap(s.authorization)] : []),
+      layout.wrap(invoice ? 'FECHA CERTIFICACION:' : 'FECHA:'),
       layout.columns('', stamp(s.certified_at)),
       row('CAJERO:', s.cashier),
       layout.rule(),
       row('NIT:', s.nit),
-      'NOMBRE:',
-      layout.wrap(s.name),
-      ...(s.address ? ['DIRECCION:', layout.wrap(s.address)] : []),
+      layout.field('NOMBRE:', s.name),
+      layout.field('DIRECCION:', printedAddress(s.address)),
       layout.rule(),
       ...lines.flatMap((l) => [
         layout.wrap(l.description),
