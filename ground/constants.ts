@@ -15,3 +15,9 @@ export function host(pageOrigin: string, configured: string = __POS_SERVICE_ORIG
 
 export const parkingEditions: readonly string[] = ['pos_parqueolirio', 'erp_proyectosbrisa'];
 export const giftListEdition = 'erp_mimalu';
+
+// Editions of the default menu that change one behaviour each.
+/** A finished counter sale opens the back office's invoice page instead of printing. */
+export const webInvoiceEdition = 'erp_qelt';
+/** The catalogue search takes one character less. */
+export const shortSearchEdition = 'pos_tiendasolmo';
