@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeOptions, FakePlatform, Reply } from '../testing/fake.js';
 import { click, openScreen, overlayShown, session, settle, valueOf } from '../testing/screen.js';
 import { felHooks, startFel } from './fel.js';
-import { emptyCart } from './cart.js';
+import { emptyCart, unconfirmedAdd, unconfirmedChange } from './cart.js';
 import { getProductosCategoria } from './catalogue.js';
 
 const line = (id: number, idProductos: number, descLarga: string, cantidad: unknown, total: unknown) =>
@@ -110,6 +110,18 @@ describe('cart rows and summary', () => {
     expect(p.http.sent('loadProductosVenta')).toHaveLength(1);
     expect(overlayShown(p)).toBe(false);
   });
+});
+
+it.each([
+  ['agregarProductoVenta', '+', unconfirmedAdd], ['eliminarProductoVenta', 'Agua <pura>', unconfirmedChange], ['cancelarVenta', 'Cancelar Venta', unconfirmedChange],
+])('a %s answered with nothing says it is unconfirmed and leaves the rows', async (service, control, notice) => {
+  const p = await onDetail(cart, { replies: { getCategorias: [], loadProductosVenta: cart, [service]: null } });
+  if (control === '+') rowButton(p, 0, '+').click();
+  else await click(p, control);
+  await settle(p);
+  expect([p.dialogs.notices, p.dialogs.alerts]).toEqual([[notice], []]);
+  expect(rows(p)).toHaveLength(2);
+  expect(overlayShown(p)).toBe(false);
 });
 
 describe('overlapping redraws', () => {

@@ -9,6 +9,10 @@ import { readSession } from '../shell/session.js';
 
 export const emptyCart = '0 registros encontrados en el carrito venta';
 
+// Said when a change comes back without a record: the user cannot tell from the screen whether it was made.
+export const unconfirmedAdd = 'El servidor no confirmó el producto; revise el detalle de la venta.';
+export const unconfirmedChange = 'El servidor no confirmó el cambio; revise el detalle de la venta.';
+
 /** The description an add sends: the card's; a quick-entry item has only its edited one. */
 function descriptionOf(doc: Document, idProductos: string): string {
   if (byId(doc, `desc-${idProductos}`)) return valueOf(doc, `desc-${idProductos}`);
@@ -37,6 +41,7 @@ export async function agregarProductoVenta(
     ['descLarga', descriptionOf(doc, idProductos)],
   ]);
   const refreshes: Promise<void>[] = [];
+  if (!records?.length) p.dialogs.notice(unconfirmedAdd);
   for (const r of records ?? []) {
     if (r.message === 'success') {
       if (search) refreshes.push(loadProductosVenta(p));
@@ -151,6 +156,7 @@ export async function quitarProductoVenta(
 export async function eliminarProductoVenta(p: Platform, id: string, descLarga: string): Promise<void> {
   if (!p.dialogs.confirm('¿Esta seguro de eliminar el item ' + descLarga + ' de esta venta?')) return;
   const records = await send(p, 'eliminarProductoVenta', [['id', id]]);
+  if (!records?.length) p.dialogs.notice(unconfirmedChange);
   for (const r of records ?? []) {
     if (r.message === 'success') await loadProductosVenta(p);
     else p.dialogs.alert('Error: ' + text(r.Query));
@@ -160,6 +166,7 @@ export async function eliminarProductoVenta(p: Platform, id: string, descLarga: 
 export async function cancelarVenta(p: Platform): Promise<void> {
   if (!p.dialogs.confirm('¿Esta seguro de cancelar esta venta?')) return;
   const records = await send(p, 'cancelarVenta', [['idUsuarios', readSession(p).idUsuario]]);
+  if (!records?.length) p.dialogs.notice(unconfirmedChange);
   for (const r of records ?? []) {
     if (r.message === 'success') await loadProductosVenta(p);
     else p.dialogs.alert('Error ' + text(r.Query));

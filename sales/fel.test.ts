@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions, FakePlatform, Reply } from '../testing/fake.js';
 import { choose, click, focus, openScreen, overlayShown, session, settle, type, valueOf } from '../testing/screen.js';
-import { felHooks, finalizarVenta, startFel } from './fel.js';
+import { felHooks, finalizarVenta, saleRefused, startFel, unconfirmedSale } from './fel.js';
 import { checkSale, paymentEntries, shortfall } from './felRules.js';
 
 const sold = [{ message: 'success', idVenta: 900 }];
@@ -201,6 +201,7 @@ describe('the sale', () => {
 
   it.each([
     [[{ message: 'error', error: 'El total no coincide con el carrito' }], ['El total no coincide con el carrito']],
+    [[{ message: 'error' }], [saleRefused]],
     [null, []],
   ])('a reply of %j shows only its error, keeps the screen and lets the sale go again', async (reply, alerts) => {
     const p = await withTotal('100', { finalizarVenta: reply });
@@ -208,6 +209,7 @@ describe('the sale', () => {
     type(p, 'efectivo', '100');
     await click(p, 'Emitir Factura');
     expect(p.dialogs.alerts).toEqual(alerts);
+    expect(p.dialogs.notices).toEqual(reply === null ? [unconfirmedSale] : []);
     expect([valueOf(p, 'nombre'), valueOf(p, 'efectivo')]).toEqual(['CONSUMIDOR FINAL', '100']);
     expect(p.printer.calls).toEqual([]);
     expect(overlayShown(p)).toBe(false);

@@ -86,6 +86,10 @@ export function updateShortfall(p: Platform): void {
   for (const field of Array.from(p.doc.querySelectorAll<HTMLInputElement>('[data-shows="cambio"]'))) field.value = cambio;
 }
 
+// A sale without a record may or may not have been issued: the user must look before sending it again.
+export const unconfirmedSale = 'El servidor no confirmó la venta; revise Transacciones antes de emitirla de nuevo.';
+export const saleRefused = 'No se pudo procesar la venta';
+
 // The overlay stops a second tap in the browser; this stops one that lands before it shows.
 const selling = new WeakSet<Platform>();
 
@@ -114,6 +118,7 @@ export async function finalizarVenta(p: Platform, tipoTransaccion: number, editi
   let issued = false;
   try {
     const records = await send(p, 'finalizarVenta', fields, { overlay: true });
+    if (!records?.length) p.dialogs.notice(unconfirmedSale);
     for (const r of records ?? []) {
       if (r.message === 'success') {
         issued = true;
@@ -125,7 +130,8 @@ export async function finalizarVenta(p: Platform, tipoTransaccion: number, editi
           await print(p, text(r.idVenta), 0, 'facturacion');
         }
       } else {
-        p.dialogs.alert(text(r.error));
+        // A refusal without its reason would be an empty dialog.
+        p.dialogs.alert(text(r.error) || saleRefused);
       }
     }
   } finally {
