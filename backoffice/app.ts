@@ -9,6 +9,9 @@ import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { operationGroups } from './operations/index.js';
 import { login } from './operations/session.js';
+import { registerInvoicePage } from './sales/invoicePage.js';
+import { registerPictures } from './sales/pictures.js';
+import { prepareAll } from './db/queries.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
 import type { Settings } from './settings.js';
 
@@ -44,6 +47,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   const { db, clock, settings } = options;
   const log = options.log ?? consoleLog;
   const operations = mergeOperations(options.operations ?? operationGroups);
+  // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
+  prepareAll(db);
   // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
 
@@ -71,6 +76,8 @@ export function createApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
 
   registerService(app, { db, clock, settings, log, operations, publicOperations });
+  registerPictures(app, settings);
+  registerInvoicePage(app, { db, clock, settings });
 
   if (options.staticDir) {
     const root = resolve(options.staticDir);

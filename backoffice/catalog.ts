@@ -9,7 +9,7 @@ import { localDate, localIsoDate } from './clock.js';
 export type FieldKind = 'text' | 'amount' | 'int' | 'date-dmy' | 'date-ymd' | 'list' | 'id-of-session';
 
 /** The records an id field can name, so that another company's can be put in its place. */
-export type RecordKind = 'ticket' | 'sale' | 'cut';
+export type RecordKind = 'ticket' | 'sale' | 'cut' | 'dispatch' | 'tank' | 'voucher';
 
 export interface FieldSpec {
   name: string;
@@ -34,12 +34,14 @@ export interface ExampleContext {
   userName: string;
   password: string;
   now(): Date;
+  /** Plays the pump controller: a new pending dispatch of the signed-in company; answers its id. */
+  pumpDispatch(): Promise<number>;
 }
 
 export interface CatalogEntry {
   name: string;
   /** Who builds it, so the suite can give each group an app of its own. */
-  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash';
+  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'fuel';
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;
@@ -132,11 +134,123 @@ export async function processedCut(ctx: ExampleContext): Promise<number> {
   return Number(firstRecord(await ctx.call('procesarCorte', cutPairs(ctx, 0)), 'procesarCorte').idCorte);
 }
 
+/** A product of the demo catalogue, found as the cashier would. */
+export async function cataloguedProduct(ctx: ExampleContext): Promise<RecordOf> {
+  const found = await ctx.call('buscador', [['busqueda', 'cafe antigua 200'], ['idEmpresas', String(ctx.session.idEmpresas)]]);
+  return firstRecord(found, 'buscador');
+}
+
+/** The product card's add: one unit at the card's price. */
+export async function addPairs(ctx: ExampleContext): Promise<Pairs> {
+  const p = await cataloguedProduct(ctx);
+  return [['idProductos', String(p.id)], ...sessionPairs(ctx), ['cantidad', '1'], ['precio', String(p.precioPublico)],
+    ['descLarga', String(p.descLarga)]];
+}
+
+/** Rings one product into the user's cart: the cart's total. */
+export async function filledCart(ctx: ExampleContext): Promise<number> {
+  firstRecord(await ctx.call('agregarProductoVenta', await addPairs(ctx)), 'agregarProductoVenta');
+  const lines = await ctx.call('loadProductosVenta', [['idUsuarios', String(ctx.session.idUsuarios)]]);
+  return (Array.isArray(lines) ? (lines as RecordOf[]) : []).reduce((sum, l) => sum + Number(l.total), 0);
+}
+
+/** The invoicing screen's 20 fields for the cart's total, buyer CF, paid in cash. */
+export function counterSalePairs(ctx: ExampleContext, total: number, tipoTransaccion = '1'): Pairs {
+  const iva = (total / 1.12) * 0.12;
+  return [
+    ['idUsuarios', String(ctx.session.idUsuarios)], ['idSucursales', String(ctx.session.idSucursales)],
+    ['idEmpresas', String(ctx.session.idEmpresas)], ['total', String(total)], ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'],
+    ['direccion', 'CIUDAD'], ['subtotal', String(total - iva)], ['descuentoM', '0'], ['descuentoP', '0'], ['anticipo', '0'],
+    ['saldo', String(total)], ['iva', String(iva)], ['tasaCambio', '0'], ['totalDolares', '0'], ['tipoVenta', '1'],
+    ['tipoTransaccion', tipoTransaccion], ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', String(total)],
+    ['idPedidos', ''], ['tipoEspecial', '1'],
+  ];
+}
+
+const records = (reply: unknown): RecordOf[] => (Array.isArray(reply) ? (reply as RecordOf[]) : []);
+
+// The hand-over's fuel ids by the name the pump gives the fuel.
+const FUEL_IDS: Readonly<Record<string, string>> = { SUPER: '9', REGULAR: '8', DIESEL: '7' };
+
+export interface PendingDispatch { id: number; idEstacion: string; idProductos: string; monto: string; galones: string }
+
+/** A dispatch the controller has just reported, found on its pump's list as the attendant would. */
+export async function pendingDispatch(ctx: ExampleContext): Promise<PendingDispatch> {
+  const id = await ctx.pumpDispatch();
+  for (const s of records(await ctx.call('getSucursales', [['idEmpresas', String(ctx.session.idEmpresas)]]))) {
+    const d = records(await ctx.call('getDespachos', [['bomba', String(s.codigo)]])).find((r) => r.id === id);
+    if (d) {
+      return { id, idEstacion: String(s.id), idProductos: FUEL_IDS[String(d.producto)] ?? '0', monto: String(d.monto), galones: String(d.galones) };
+    }
+  }
+  throw new Error(`dispatch ${id} is on no pump's list`);
+}
+
+/** The fields both fuel saves share, in the order the dispatch screen sends them. */
+function fuelSaleTail(ctx: ExampleContext, d: PendingDispatch): Pairs {
+  return [
+    ['idProductos', d.idProductos], ['nombreProducto', 'DIESEL'], ['cantidad', d.galones],
+    ['idUsuarios', String(ctx.session.idUsuarios)], ['idSucursales', String(ctx.session.idSucursales)],
+    ['idEmpresas', String(ctx.session.idEmpresas)],
+  ];
+}
+
+/** The dispatch screen's invoice of a pending dispatch to a registered NIT, paid in cash. */
+export function dispatchInvoicePairs(ctx: ExampleContext, d: PendingDispatch): Pairs {
+  const m = Number(d.monto);
+  const s = m / 1.12;
+  return [
+    ['valorFactura', d.monto], ['subtotal', String(s)], ['descuento', '0.00'], ['descuentoP', '0'], ['total', d.monto],
+    ['anticipo', '0.00'], ['saldo', '0.00'], ['iva', String(s * 0.12)], ['nit', '12345679'], ['nombre', 'TIENDA CENTRAL'],
+    ['idTipoOperacion', '1'], ['idTipoVenta', '1'], ...fuelSaleTail(ctx, d), ['costo', '27.4'], ['precio', '30.9'],
+    ['idEstacion', d.idEstacion], ['idDespacho', String(d.id)], ['idFormaPago', '1'], ['idEmisores', ''],
+  ];
+}
+
+/** The dispatch screen's voucher of a pending dispatch to the fleet customer, under the next number. */
+export async function voucherPairs(ctx: ExampleContext, d: PendingDispatch): Promise<Pairs> {
+  const next = records(await ctx.call('correlativoVale', []))[0]?.correlativo;
+  const m = Number(d.monto);
+  const s = m / 1.12;
+  return [
+    ['serie', 'V'], ['correlativo', String(next)], ['valorVale', d.monto], ['subtotal', String(s)], ['descuento', '0.00'],
+    ['descuentoP', '0'], ['total', d.monto], ['anticipo', '0.00'], ['saldo', d.monto], ['iva', String(s * 0.12)],
+    ['nit', '1000002K'], ['nombre', 'TRANSPORTES LA CEIBA'], ['idTipoOperacion', '1'], ['idTipoVenta', '2'],
+    ...fuelSaleTail(ctx, d), ['costo', '1,000.50'], ['precio', '30.9'], ['idEstacion', d.idEstacion],
+    ['placa', 'C123ABC'], ['piloto', 'JUAN PEREZ'], ['idDespacho', String(d.id)],
+  ];
+}
+
+/** A voucher saved for a new dispatch: its id. */
+export async function savedVoucher(ctx: ExampleContext): Promise<number> {
+  const pairs = await voucherPairs(ctx, await pendingDispatch(ctx));
+  return Number(firstRecord(await ctx.call('saveVale', pairs), 'saveVale').idVale);
+}
+
+/** The tanks of the signed-in branch, as the tank screens list them. */
+export async function tankIds(ctx: ExampleContext): Promise<string[]> {
+  return records(await ctx.call('getTanques', [])).map((r) => String(r.id));
+}
+
+let nits = 0;
+
+/** A NIT no customer has yet, with its check character. */
+export function freshNit(): string {
+  const body = String(3_000_000 + (nits++ % 1_000_000));
+  let sum = 0;
+  for (let i = body.length - 1, w = 2; i >= 0; i--, w++) sum += Number(body[i]) * w;
+  const check = (11 - (sum % 11)) % 11;
+  return body + (check === 10 ? 'K' : String(check));
+}
+
 /** One record of each kind, for putting another company's id where the session's should be. */
 export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Promise<number>>> = {
   ticket: async (ctx) => (await issueTicket(ctx)).idPedidos,
   sale: chargedTicket,
   cut: processedCut,
+  dispatch: (ctx) => ctx.pumpDispatch(),
+  tank: async (ctx) => Number((await tankIds(ctx))[0]),
+  voucher: savedVoucher,
 };
 
 const session = (name: 'idUsuarios' | 'idEmpresas' | 'idSucursales'): FieldSpec => ({ name, kind: 'id-of-session' });
@@ -155,8 +269,10 @@ export const catalog: readonly CatalogEntry[] = [
     ['generarFormatoComanda', 'idPedidos', 'ticket'],
     ['printPreCuenta', 'idPedidos', 'ticket'],
     ['printCorte', 'idCorte', 'cut'],
+    ['formatoVale', 'idVale', 'voucher'],
   ] as const).map(([name, field, kind]): CatalogEntry => ({
-    name, group: 'printing', writes: false,
+    // An invoice counts its prints: every one after the first says it is a copy.
+    name, group: 'printing', writes: name === 'generarFormatoFEL',
     fields: [{ name: field, kind: 'int', required: true, names: kind }],
     example: async (ctx) => [[field, String(await makeRecord[kind](ctx))]],
   })),
@@ -225,6 +341,83 @@ export const catalog: readonly CatalogEntry[] = [
   },
 
   {
+    name: 'getCategorias', group: 'sales', writes: false,
+    fields: [session('idEmpresas')],
+    example: async (ctx) => [['idEmpresas', String(ctx.session.idEmpresas)]],
+  },
+  {
+    name: 'getProductosCategoria', group: 'sales', writes: false,
+    fields: [{ name: 'idCategoria', kind: 'int', required: true }, session('idEmpresas')],
+    example: async (ctx) => {
+      const first = firstRecord(await ctx.call('getCategorias', [['idEmpresas', String(ctx.session.idEmpresas)]]), 'getCategorias');
+      return [['idCategoria', String(first.id)], ['idEmpresas', String(ctx.session.idEmpresas)]];
+    },
+  },
+  ...(['buscador', 'getProductosL'] as const).map((name): CatalogEntry => ({
+    name, group: 'sales', writes: false,
+    fields: [{ name: 'busqueda', kind: 'text' }, session('idEmpresas')],
+    example: async (ctx) => [['busqueda', 'cafe molido'], ['idEmpresas', String(ctx.session.idEmpresas)]],
+  })),
+  {
+    name: 'agregarProductoVenta', group: 'sales', writes: true,
+    fields: [
+      { name: 'idProductos', kind: 'int', required: true },
+      session('idEmpresas'), session('idSucursales'), session('idUsuarios'),
+      { name: 'cantidad', kind: 'amount', required: true },
+      // Read for open-price products only; the catalogue's price stands for the rest.
+      { name: 'precio', kind: 'amount' },
+      { name: 'descLarga', kind: 'text' },
+    ],
+    example: addPairs,
+  },
+  {
+    name: 'loadProductosVenta', group: 'sales', writes: false,
+    fields: [session('idUsuarios')],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      return [['idUsuarios', String(ctx.session.idUsuarios)]];
+    },
+  },
+  {
+    name: 'eliminarProductoVenta', group: 'sales', writes: true,
+    fields: [{ name: 'id', kind: 'int', required: true }],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      const lines = await ctx.call('loadProductosVenta', [['idUsuarios', String(ctx.session.idUsuarios)]]);
+      return [['id', String(firstRecord(lines, 'loadProductosVenta').id)]];
+    },
+  },
+  {
+    name: 'cancelarVenta', group: 'sales', writes: true,
+    fields: [session('idUsuarios')],
+    example: async (ctx) => {
+      await filledCart(ctx);
+      return [['idUsuarios', String(ctx.session.idUsuarios)]];
+    },
+  },
+  { name: 'loadFormasPago', group: 'sales', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'finalizarVenta', group: 'sales', writes: true,
+    fields: [
+      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      { name: 'total', kind: 'amount', required: true },
+      { name: 'nombre', kind: 'text', required: true },
+      { name: 'nit', kind: 'text', required: true },
+      { name: 'direccion', kind: 'text' },
+      // The cart decides the amounts; the screen's unrounded figures are not trusted.
+      ...['subtotal', 'descuentoM', 'descuentoP', 'anticipo', 'saldo', 'iva', 'tasaCambio', 'totalDolares']
+        .map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'tipoVenta', kind: 'int', ignored: true },
+      { name: 'tipoTransaccion', kind: 'int', required: true, oneOf: ['1', '2'] },
+      { name: 'formasPago', kind: 'list' },
+      { name: 'idPedidos', kind: 'int', names: 'ticket' },
+      // Read only to tell a NIT from a DPI; the number's own shape decides otherwise.
+      { name: 'tipoEspecial', kind: 'text' },
+    ],
+    example: async (ctx) => counterSalePairs(ctx, await filledCart(ctx)),
+  },
+
+  {
     name: 'getCorteCaja', group: 'cash', writes: false,
     fields: [
       { name: 'fechaInicioCorte', kind: 'date-dmy', required: true },
@@ -286,5 +479,148 @@ export const catalog: readonly CatalogEntry[] = [
     ],
     example: async (ctx) => [['idVenta', String(await chargedTicket(ctx))], ['idUsuarios', String(ctx.session.idUsuarios)],
       ['idEmpresas', String(ctx.session.idEmpresas)], ['motivoAnulacion', 'Error en el cobro']],
+  },
+
+  {
+    name: 'getSucursales', group: 'fuel', writes: false, fields: [session('idEmpresas')],
+    example: async (ctx) => [['idEmpresas', String(ctx.session.idEmpresas)]],
+  },
+  {
+    // Junk names no station and answers null.
+    name: 'getCombustibles', group: 'fuel', writes: false, fields: [{ name: 'idEstacion', kind: 'int', required: true }],
+    example: async (ctx) => [['idEstacion', (await pendingDispatch(ctx)).idEstacion]],
+  },
+  {
+    name: 'getDespachos', group: 'fuel', writes: false, fields: [{ name: 'bomba', kind: 'text' }],
+    example: async () => [['bomba', '1']],
+  },
+  {
+    name: 'saveDespachos', group: 'fuel', writes: true,
+    fields: [
+      ...['valorFactura', 'subtotal', 'descuento', 'descuentoP'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'total', kind: 'amount', required: true },
+      ...['anticipo', 'saldo', 'iva'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'nit', kind: 'text', required: true },
+      { name: 'nombre', kind: 'text', required: true },
+      { name: 'idTipoOperacion', kind: 'int', ignored: true },
+      { name: 'idTipoVenta', kind: 'int', ignored: true },
+      { name: 'idProductos', kind: 'int', required: true },
+      { name: 'nombreProducto', kind: 'text', ignored: true },
+      // The pump's gallons are invoiced, not the screen's.
+      { name: 'cantidad', kind: 'amount', ignored: true },
+      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      { name: 'costo', kind: 'amount' },
+      // Read only when the pump lists no price for the fuel.
+      { name: 'precio', kind: 'amount', ignored: true },
+      { name: 'idEstacion', kind: 'int', required: true },
+      { name: 'idDespacho', kind: 'int', required: true, names: 'dispatch' },
+      { name: 'idFormaPago', kind: 'int', required: true },
+      { name: 'idEmisores', kind: 'int' },
+    ],
+    example: async (ctx) => dispatchInvoicePairs(ctx, await pendingDispatch(ctx)),
+  },
+  { name: 'correlativoVale', group: 'fuel', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'saveVale', group: 'fuel', writes: true,
+    fields: [
+      { name: 'serie', kind: 'text', required: true, oneOf: ['V'] },
+      { name: 'correlativo', kind: 'int', required: true },
+      ...['valorVale', 'subtotal', 'descuento', 'descuentoP'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'total', kind: 'amount', required: true },
+      ...['anticipo', 'saldo', 'iva'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
+      { name: 'nit', kind: 'text', required: true },
+      { name: 'nombre', kind: 'text', required: true },
+      { name: 'idTipoOperacion', kind: 'int', ignored: true },
+      { name: 'idTipoVenta', kind: 'int', ignored: true },
+      { name: 'idProductos', kind: 'int', required: true },
+      { name: 'nombreProducto', kind: 'text', ignored: true },
+      // Read only for a voucher that names no dispatch.
+      { name: 'cantidad', kind: 'amount', ignored: true },
+      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      { name: 'costo', kind: 'amount', lenient: true },
+      { name: 'precio', kind: 'amount', ignored: true },
+      { name: 'idEstacion', kind: 'int', required: true },
+      { name: 'placa', kind: 'text', required: true },
+      { name: 'piloto', kind: 'text', required: true },
+      { name: 'idDespacho', kind: 'int', names: 'dispatch' },
+    ],
+    example: async (ctx) => voucherPairs(ctx, await pendingDispatch(ctx)),
+  },
+  { name: 'getCentrosCosto', group: 'fuel', writes: false, fields: [], example: async () => [] },
+  {
+    name: 'saveCliente', group: 'fuel', writes: true,
+    fields: [
+      { name: 'nombreC', kind: 'text', required: true },
+      { name: 'nitC', kind: 'text', required: true },
+      { name: 'direccionC', kind: 'text', required: true },
+      { name: 'telefonoC', kind: 'text' },
+      { name: 'idCentrosCosto', kind: 'int', required: true },
+      session('idUsuarios'), session('idEmpresas'),
+    ],
+    example: async (ctx) => [['nombreC', 'FLETES DEL NORTE'], ['nitC', freshNit()], ['direccionC', 'Zona 12'],
+      ['telefonoC', '5555-1234'], ['idCentrosCosto', '0'], ['idUsuarios', String(ctx.session.idUsuarios)],
+      ['idEmpresas', String(ctx.session.idEmpresas)]],
+  },
+  { name: 'getTanques', group: 'fuel', writes: false, fields: [], example: async () => [] },
+  { name: 'getUnidades', group: 'fuel', writes: false, fields: [], example: async () => [] },
+  {
+    // The tank goes as idSucursales; junk names no tank and answers null.
+    name: 'getInventarioActual', group: 'fuel', writes: false,
+    fields: [{ name: 'idSucursales', kind: 'int', required: true, names: 'tank' }],
+    example: async (ctx) => [['idSucursales', (await tankIds(ctx))[0]!]],
+  },
+  {
+    name: 'getMedidaTanque', group: 'fuel', writes: false,
+    fields: [
+      { name: 'idSucursales', kind: 'int', required: true, names: 'tank' },
+      { name: 'medida', kind: 'amount' }, { name: 'pulgadas', kind: 'amount' },
+    ],
+    example: async (ctx) => [['idSucursales', (await tankIds(ctx))[0]!], ['medida', '3'], ['pulgadas', '6.5']],
+  },
+  {
+    name: 'abastecimiento', group: 'fuel', writes: true,
+    fields: [
+      { name: 'medidaInicial', kind: 'amount' },
+      { name: 'cantidadGalones', kind: 'amount', required: true },
+      { name: 'unidad', kind: 'int', required: true },
+      { name: 'medidaFinal', kind: 'amount' },
+      { name: 'diferencia', kind: 'amount', ignored: true },
+      { name: 'idSucursales', kind: 'int', required: true, names: 'tank' },
+      session('idUsuarios'), session('idEmpresas'),
+      { name: 'fecha', kind: 'date-dmy', required: true },
+    ],
+    example: async (ctx) => [['medidaInicial', '1000'], ['cantidadGalones', '500'], ['unidad', '1'], ['medidaFinal', '1490'],
+      ['diferencia', '10'], ['idSucursales', (await tankIds(ctx))[0]!], ['idUsuarios', String(ctx.session.idUsuarios)],
+      ['idEmpresas', String(ctx.session.idEmpresas)], ['fecha', today(ctx)]],
+  },
+  {
+    name: 'calibracion', group: 'fuel', writes: true,
+    fields: [
+      { name: 'medidaActual', kind: 'amount' },
+      { name: 'medidaFinal', kind: 'amount' },
+      { name: 'diferencia', kind: 'amount', ignored: true },
+      { name: 'idTipoAjustes', kind: 'int', required: true, oneOf: ['1', '2'] },
+      { name: 'idSucursales', kind: 'int', required: true, names: 'tank' },
+      session('idUsuarios'), session('idEmpresas'),
+      { name: 'fecha', kind: 'date-dmy', required: true },
+    ],
+    example: async (ctx) => [['medidaActual', '6000'], ['medidaFinal', '5990'], ['diferencia', '10'], ['idTipoAjustes', '2'],
+      ['idSucursales', (await tankIds(ctx))[0]!], ['idUsuarios', String(ctx.session.idUsuarios)],
+      ['idEmpresas', String(ctx.session.idEmpresas)], ['fecha', today(ctx)]],
+  },
+  {
+    name: 'trasciego', group: 'fuel', writes: true,
+    fields: [
+      { name: 'galonesATrascegar', kind: 'amount', required: true },
+      { name: 'idSucursalSalida', kind: 'int', required: true, names: 'tank' },
+      { name: 'idSucursalEntrada', kind: 'int', required: true, names: 'tank' },
+      session('idUsuarios'), session('idEmpresas'),
+      { name: 'fecha', kind: 'date-dmy', required: true },
+    ],
+    example: async (ctx) => {
+      const [exit, entry] = await tankIds(ctx);
+      return [['galonesATrascegar', '10'], ['idSucursalSalida', exit!], ['idSucursalEntrada', entry!],
+        ['idUsuarios', String(ctx.session.idUsuarios)], ['idEmpresas', String(ctx.session.idEmpresas)], ['fecha', today(ctx)]];
+    },
   },
 ];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amount, decodeFields, fieldsOf, int, list, OperationError, text } from './fields.js';
+import { amount, decodeFields, fieldsOf, id, int, list, OperationError, text } from './fields.js';
 
 describe('amount', () => {
   it.each([
@@ -16,6 +16,13 @@ describe('amount', () => {
 describe('int', () => {
   it.each([['12', 12], [' 7 ', 7], ['-3', -3]])('reads %j as %s', (value, expected) => expect(int(fieldsOf({ id: value }), 'id')).toBe(expected));
   it.each(['', '1.5', 'x', '1234567890123456'])('refuses %j', (value) => expect(() => int(fieldsOf({ id: value }), 'id')).toThrow(OperationError));
+});
+
+describe('id', () => {
+  it.each([['12', 12], [' 7 ', 7], ['000000000000001', 1]])('reads %j as %s', (value, expected) =>
+    expect(id(fieldsOf({ idVenta: value }), 'idVenta', 'Documento no encontrado')).toBe(expected));
+  it.each(['', '-3', '1.5', '1e3', 'x', '1234567890123456'])('refuses %j with the message given', (value) =>
+    expect(() => id(fieldsOf({ idVenta: value }), 'idVenta', 'Documento no encontrado')).toThrow(new OperationError('Documento no encontrado')));
 });
 
 describe('decodeFields', () => {

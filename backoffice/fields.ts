@@ -47,6 +47,21 @@ export function int(f: Fields, name: string, message = `Valor invalido en ${name
   return Number(v);
 }
 
+const ID = /^\d{1,15}$/;
+
+/** A record id as typed (1 to 15 digits, blanks around allowed), or null. */
+export function readId(value: string): number | null {
+  const v = value.trim();
+  return ID.test(v) ? Number(v) : null;
+}
+
+/** The field as a record id; anything else refuses the request with `message`. */
+export function id(f: Fields, name: string, message: string): number {
+  const n = readId(text(f, name));
+  if (n === null) throw new OperationError(message);
+  return n;
+}
+
 /** The records of a bracketed list; [] when absent. */
 export function list(f: Fields, name: string): readonly FieldRecord[] {
   const v = f.get(name);

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   const db = openDb(join(settings.dataDir, 'pos.sqlite'));
   const applied = migrate(db);
   if (applied.length) consoleLog.info('migrations applied', { applied });
-  const seed = seedDemo(db, settings.demoPassword);
+  const seed = seedDemo(db, settings.demoPassword, settings.dataDir);
   const app = createApp({ db, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
 
   let stopping = false;

@@ -6,9 +6,11 @@ import { mergeOperations } from './app.js';
 import { catalog, makeRecord, type CatalogEntry, type ExampleContext, type FieldSpec, type Pairs, type RecordKind } from './catalog.js';
 import type { Db } from './db/index.js';
 import { operationGroups } from './operations/index.js';
+import { feedDispatches } from './fuel/controller.js';
+import { seedFuel } from './fuel/seed.js';
 import { hashPassword } from './passwords.js';
 import { MESSAGES, SERVICE_PATH } from './service.js';
-import { openTestApp, type TestApp } from './testing.js';
+import { contextFor, openTestApp, type TestApp } from './testing.js';
 
 interface Env {
   /** The other user of the signed-in company, and the second company with its branch. */
@@ -90,11 +92,13 @@ const malformations: Malformation[] = [
   },
   {
     label: 'forged ids of another user or company',
+    // A name the operation reads as a record of its own (a tank as idSucursales) is tried with
+    // another company's record instead.
     variants: (entry) => ([
       ['idUsuarios', (env: Env) => env.otherUser],
       ['idEmpresas', (env: Env) => env.otherCompany],
       ['idSucursales', (env: Env) => env.otherBranch],
-    ] as const).map(([name, id]): Variant => ({
+    ] as const).filter(([name]) => !entry.fields.some((f) => f.name === name && !isSession(f))).map(([name, id]): Variant => ({
       what: name, edit: (pairs, env) => setField(pairs, name, String(id(env))), expect: forgedExpect(entry),
     })),
   },
@@ -164,18 +168,10 @@ async function seedSecondCompany(db: Db, password: string): Promise<void> {
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
        VALUES (?, 'TAR-CARRO-HORA', 'OTRA TARIFA', 700, 1, 'tariff', 'CARRO')`,
     ).run(company);
+    seedFuel(db, company, branch);
   })();
 }
 
-function contextFor(t: TestApp, cookie: string, userName: string): ExampleContext {
-  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
-    { id: number; company_id: number; branch_id: number };
-  return {
-    call: (service, fields) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
-    userName, password: t.password, now: () => t.clock.now(),
-  };
-}
 
 describe('the catalog', () => {
   it('lists every registered operation, and nothing else', () => {
@@ -207,6 +203,9 @@ describe.each(groups)('%s operations under bad input', (group) => {
         ticket: await makeRecord.ticket(theirs),
         sale: await makeRecord.sale(theirs),
         cut: await makeRecord.cut(theirs),
+        dispatch: await makeRecord.dispatch(theirs),
+        tank: await makeRecord.tank(theirs),
+        voucher: await makeRecord.voucher(theirs),
       },
     };
   });

@@ -11,6 +11,8 @@ export interface Settings {
   sessionHours: number;
   receiptColumns: number;
   graceMinutes: number;
+  /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
+  finalConsumerLimit: number;
 }
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -34,5 +36,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionHours: whole(env, 'POS_SESSION_HOURS', 12, 1, 24 * 30),
     receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
+    // Off unless set: the figure the law sets has changed and is read differently by accountants.
+    finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
   };
 }

@@ -7,6 +7,8 @@ import { fixedClock, type FixedClock } from './clock.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { seedDemo } from './db/seed.js';
 import { memoryLog } from './log.js';
+import type { ExampleContext } from './catalog.js';
+import { feedDispatches } from './fuel/controller.js';
 import type { Operations } from './operation.js';
 import { SERVICE_PATH, SESSION_COOKIE } from './service.js';
 import { readSettings, type Settings } from './settings.js';
@@ -38,7 +40,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const db = openDb(join(dir, 'pos.sqlite'));
   migrate(db);
-  const seeded = seedDemo(db, '');
+  const seeded = seedDemo(db, '', dir);
   const password = seeded.generatedPassword ?? '';
   const clock = fixedClock(options.now);
   const settings: Settings = { ...readSettings({}), dataDir: dir, ...options.settings };
@@ -76,5 +78,17 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
       db.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The catalogue's example context for a user signed in with `cookie`. */
+export function contextFor(t: TestApp, cookie: string, userName = 'admin'): ExampleContext {
+  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
+    { id: number; company_id: number; branch_id: number };
+  return {
+    call: (service, fields) => t.call(service, fields, cookie),
+    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
+    userName, password: t.password, now: () => t.clock.now(),
+    pumpDispatch: async () => feedDispatches(t.db, u.company_id, 1, t.clock.now())[0]!,
   };
 }

@@ -8,6 +8,7 @@ import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js'
 import { writeBarePages } from './bare.js';
 import { comparePage, pageWeight, type PageCase } from './browser.js';
 import { openTicketsTarget, pageCases, prepareData } from './cases.js';
+import { searchBench } from './search.js';
 import { serverBench } from './server.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
   }
   console.log('\nback office against a bare Node server answering the same JSON from memory');
   for (const l of await serverBench()) console.log(l);
+  for (const l of await searchBench()) console.log(l);
 }
 
 await main();

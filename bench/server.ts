@@ -15,7 +15,8 @@ const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const openTickets = 2000;
 // Fresh tickets for the quote and the charge: more than either gets through in its time.
 const pool = Number(process.env.BENCH_SERVER_POOL ?? 12_000);
-const getTicketsTarget = 5;
+// The list of an unchanged branch should cost at most twice what the bare server takes to send it.
+const getTicketsTarget = 2;
 
 type Rec = Record<string, unknown>;
 type Pairs = [string, string][];

@@ -1,32 +1,16 @@
 // Browser journeys: the reference back office in a child process on a free port with a fresh
-// data folder, and the system Chromium driven by playwright-core.
+// data folder, and Chromium (the system's, or the packaged one) driven by playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { findBrowser, type FoundBrowser } from './browser.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const demoPassword = 'demo-e2e-clave';
-
-/** Chromium from the setting CHROMIUM_PATH, or the first one on PATH. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export interface Backoffice {
   url: string;
@@ -74,11 +58,29 @@ export async function startBackoffice(env: Record<string, string> = {}): Promise
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
+  const found = findBrowser();
+  const browser = await chromium.launch({
+    executablePath: found.executablePath,
     headless: true,
+    ...(found.env ? { env: { ...process.env, ...found.env } } : {}),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  announce(found, browser.version());
+  return browser;
+}
+
+/**
+ * Says once per run which browser it used, so that a CI log shows it. Test files run in worker
+ * processes of one parent; the first to create the parent's marker file speaks.
+ */
+function announce(found: FoundBrowser, version: string): void {
+  try {
+    writeFileSync(join(tmpdir(), `pos-browser-announced-${process.ppid}`), '', { flag: 'wx' });
+  } catch {
+    return;
+  }
+  const origin = found.kind === 'system' ? 'system' : 'packaged by @sparticuz/chromium';
+  console.log(`Browser: Chromium ${version} at ${found.executablePath} (${origin})`);
 }
 
 /** A fresh browser profile with the page's dialogs answered in order (true once the answers run out). */

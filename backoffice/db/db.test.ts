@@ -66,7 +66,9 @@ describe('demo seed', () => {
     const second = seedDemo(db, '');
     expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero'] });
     expect(startupLines('http://127.0.0.1:8080', second).join('\n')).not.toContain(password);
-    expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([{ id: 1, name: 'EFECTIVO' }, { id: 2, name: 'TARJETA' }]);
+    expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([
+      'EFECTIVO', 'TARJETA CREDITO / DEBITO', 'DOLARES', 'VISACUOTAS', 'EXENCION DE IVA', 'GIFTCARD', 'MIXTO',
+    ].map((name, i) => ({ id: i + 1, name })));
     expect(db.prepare('SELECT count(DISTINCT series) AS n FROM invoice_series').get()).toEqual({ n: 2 });
     db.close();
   });

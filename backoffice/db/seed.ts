@@ -1,5 +1,7 @@
 import type { Db } from './index.js';
+import { seedFuel } from '../fuel/seed.js';
 import { generatePassword, hashPassword } from '../passwords.js';
+import { seedSales } from '../sales/seed.js';
 
 export interface SeedResult {
   /** False when the database already held a company and nothing was written. */
@@ -14,8 +16,8 @@ export const DEMO_USERS = [
   { userName: 'cajero', displayName: 'Cajero', role: 3, series: 'B' },
 ] as const;
 
-/** Fills an empty database with a demo company to sign in to. */
-export function seedDemo(db: Db, configuredPassword: string): SeedResult {
+/** Fills an empty database with a demo company to sign in to; given the data folder, the product pictures go there. */
+export function seedDemo(db: Db, configuredPassword: string, dataDir?: string): SeedResult {
   const userNames = DEMO_USERS.map((u) => u.userName);
   const hasCompany = db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
   if (hasCompany) return { seeded: false, userNames };
@@ -40,6 +42,8 @@ export function seedDemo(db: Db, configuredPassword: string): SeedResult {
     addForm.run(1, 'EFECTIVO');
     addForm.run(2, 'TARJETA');
     seedParking(db, Number(company));
+    seedSales(db, Number(company), dataDir);
+    seedFuel(db, Number(company), Number(branch));
   }).immediate();
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
 }

@@ -1,34 +1,21 @@
 import { slashDate } from '../cash/dates.js';
-import { cutFigures, salesOfCut } from '../cash/figures.js';
+import { cutFigures } from '../cash/figures.js';
+import { cashQueries } from '../cash/queries.js';
 import { localDate, localTime } from '../clock.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
+import { documentQueries } from './queries.js';
 import type { Composer } from './types.js';
-
-interface CutRow {
-  id: number; company_id: number; start_date: string; end_date: string; created_at: string;
-  cash_fund_cents: number; expenses_cents: number; cash_cents: number; vouchers_cents: number;
-  difference_cents: number; company: string; branch: string; cashier: string;
-}
 
 // Units may be fractional (a product sold by weight); two decimals at most, none when whole.
 const units = (n: number) => String(Math.round(n * 100) / 100);
 
 /** The cash-cut slip: who closed which range, the sales it covers and what was counted. */
 export const composeCut: Composer = (id, { db, session, layout }) => {
-  const cut = db.prepare(
-    `SELECT c.id, c.company_id, c.start_date, c.end_date, c.created_at, c.cash_fund_cents, c.expenses_cents,
-            c.cash_cents, c.vouchers_cents, c.difference_cents,
-            co.commercial_name AS company, b.name AS branch, u.display_name AS cashier
-       FROM cash_cuts c
-       JOIN companies co ON co.id = c.company_id
-       JOIN branches b ON b.id = c.branch_id
-       JOIN users u ON u.id = c.user_id
-      WHERE c.id = ? AND c.company_id = ?`,
-  ).get(id, session.idEmpresas) as CutRow | undefined;
+  const cut = documentQueries(db).cut(id, session.idEmpresas);
   if (!cut) return null;
   // Sales of a processed cut cannot be annulled, so these are the figures the cut was made on.
-  const figures = cutFigures(db, salesOfCut(cut.company_id, cut.id));
+  const figures = cutFigures(cashQueries(db).salesOfCut(cut.company_id, cut.id));
   const made = new Date(cut.created_at);
   const row = (label: string, value: string) => layout.columns(label, value);
   return {

@@ -1,6 +1,7 @@
 import { composeCut } from './cut.js';
-import { composeInvoice } from './invoice.js';
+import { composeSale } from './sale.js';
 import { composeTicket } from './ticket.js';
+import { composeVoucher } from './voucher.js';
 import type { DocumentComposers } from './types.js';
 
 /**
@@ -8,6 +9,7 @@ import type { DocumentComposers } from './types.js';
  * answers "not found" (the restaurant's kitchen ticket and pre-bill are not part of this build).
  */
 export const documentComposers: DocumentComposers = {
-  ticket: composeTicket, factura: composeInvoice,
+  ticket: composeTicket, factura: composeSale,
   corte: composeCut,
+  vale: composeVoucher,
 };

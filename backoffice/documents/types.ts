@@ -2,7 +2,7 @@ import type { OperationContext } from '../operation.js';
 import type { ReceiptLayout } from '../text/receipt.js';
 
 /** The documents the print operations fetch by id. */
-export type DocumentKind = 'ticket' | 'factura' | 'comanda' | 'precuenta' | 'corte';
+export type DocumentKind = 'ticket' | 'factura' | 'comanda' | 'precuenta' | 'corte' | 'vale';
 
 export interface ComposedDocument {
   /** The company the document belongs to; another company's session is told it does not exist. */

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { localDate, localTime, toStored } from '../clock.js';
 import { lenientCents } from '../cash/amounts.js';
 import { dayField, dayRange, slashDate } from '../cash/dates.js';
-import { cutFigures, pendingSales } from '../cash/figures.js';
-import { OperationError, text, type Fields } from '../fields.js';
+import { cutFigures } from '../cash/figures.js';
+import { cashQueries, type DocumentFilter } from '../cash/queries.js';
+import { normalNit } from '../buyers/nit.js';
+import { id, OperationError, text, type Fields } from '../fields.js';
 import { fromCents } from '../money.js';
 import type { Operations } from '../operation.js';
 
@@ -16,38 +18,20 @@ export const CASH_MESSAGES = {
   badNumber: 'Correlativo invalido',
 } as const;
 
-// NITs are typed with and without their dash and with a small or capital K.
-const normalNit = (nit: string) => nit.replace(/[-\s]/g, '').toUpperCase();
-
-function documentFilters(f: Fields): { where: string; params: (string | number)[] } {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  const nit = normalNit(text(f, 'nit'));
-  if (nit) {
-    where.push("upper(replace(replace(s.nit, '-', ''), ' ', '')) = ?");
-    params.push(nit);
-  }
-  const serie = text(f, 'serie').trim().toUpperCase();
-  if (serie) {
-    where.push('upper(s.series) = ?');
-    params.push(serie);
-  }
+function documentFilter(f: Fields): DocumentFilter {
   const correlativo = text(f, 'correlativo').trim();
-  if (correlativo) {
-    if (!/^\d{1,15}$/.test(correlativo)) throw new OperationError(CASH_MESSAGES.badNumber);
-    where.push('s.number = ?');
-    params.push(Number(correlativo));
-  }
-  return { where: where.map((w) => ` AND ${w}`).join(''), params };
+  return {
+    nit: normalNit(text(f, 'nit')),
+    serie: text(f, 'serie').trim().toUpperCase(),
+    number: correlativo === '' ? null : id(f, 'correlativo', CASH_MESSAGES.badNumber),
+  };
 }
-
-interface SaleState { status: string; cut_id: number | null }
 
 /** The cashier's till: figures of a range, processing the cut, the history of cuts and the documents report. */
 export const cashOperations: Operations = {
   getCorteCaja: (f, { db, session }) => {
     const range = dayRange(f, 'fechaInicioCorte', 'fechaFinCorte', 'DD-MM-YYYY');
-    const figures = cutFigures(db, pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until));
+    const figures = cutFigures(cashQueries(db).pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until));
     return figures && [{ cajero: session.userName, ...figures }];
   },
 
@@ -64,34 +48,22 @@ export const cashOperations: Operations = {
       difference: lenientCents(f, 'diferencia'),
     };
     // The cut covers exactly what getCorteCaja counted for this cashier and range.
-    const set = pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until);
-    const pending = db.prepare(`SELECT count(*) AS n FROM sales s WHERE ${set.where}`).get(...set.params) as { n: number };
-    if (pending.n === 0) throw new OperationError(CASH_MESSAGES.nothingToCut);
-    const idCorte = Number(db.prepare(
-      `INSERT INTO cash_cuts (company_id, branch_id, user_id, cut_date, start_date, end_date,
-         cash_fund_cents, expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents,
-         difference_cents, cash_text, vouchers_text, difference_text, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      session.idEmpresas, session.idSucursales, session.idUsuarios, cutDate, range.firstDay, range.lastDay,
-      amounts.fund, amounts.expenses, amounts.cash, amounts.vouchers, amounts.cutTotal, amounts.cashSales,
-      amounts.difference, text(f, 'totalEfectivo'), text(f, 'totalVouchers'), text(f, 'diferencia'),
-      toStored(clock.now()),
-    ).lastInsertRowid);
-    db.prepare(`UPDATE sales AS s SET cut_id = ? WHERE ${set.where}`).run(idCorte, ...set.params);
+    const q = cashQueries(db);
+    if (q.pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until).totals().n === 0) {
+      throw new OperationError(CASH_MESSAGES.nothingToCut);
+    }
+    const idCorte = q.insertCut({ company: session.idEmpresas, branch: session.idSucursales, user: session.idUsuarios }, range, {
+      cutDate, firstDay: range.firstDay, lastDay: range.lastDay, ...amounts,
+      cashText: text(f, 'totalEfectivo'), vouchersText: text(f, 'totalVouchers'), differenceText: text(f, 'diferencia'),
+      createdAt: toStored(clock.now()),
+    });
     return [{ message: 'success', idCorte }];
   },
 
   // Oldest first: the list reads as the till's day went.
   getCortes: (f, { db, session }) => {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'YYYY-MM-DD');
-    const rows = db.prepare(
-      `SELECT c.id, c.cut_date, c.created_at, u.display_name
-         FROM cash_cuts c JOIN users u ON u.id = c.user_id
-        WHERE c.company_id = ? AND c.cut_date >= ? AND c.cut_date <= ?
-        ORDER BY c.cut_date, c.created_at, c.id`,
-    ).all(session.idEmpresas, range.firstDay, range.lastDay) as
-      { id: number; cut_date: string; created_at: string; display_name: string }[];
+    const rows = cashQueries(db).cuts(session.idEmpresas, range.firstDay, range.lastDay);
     if (rows.length === 0) return null;
     return rows.map((r) => ({
       noCorte: r.id,
@@ -103,16 +75,7 @@ export const cashOperations: Operations = {
 
   documentosOperados: (f, { db, session }) => {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'DD-MM-YYYY');
-    const filters = documentFilters(f);
-    const rows = db.prepare(
-      `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status
-         FROM sales s
-        WHERE s.company_id = ? AND s.certified_at >= ? AND s.certified_at < ?${filters.where}
-        ORDER BY s.certified_at, s.id`,
-    ).all(session.idEmpresas, range.from, range.until, ...filters.params) as {
-      id: number; certified_at: string; series: string; number: number; nit: string; name: string;
-      total_cents: number; status: string;
-    }[];
+    const rows = cashQueries(db).documents(session.idEmpresas, range.from, range.until, documentFilter(f));
     if (rows.length === 0) return null;
     return rows.map((r) => ({
       id: r.id,
@@ -127,21 +90,17 @@ export const cashOperations: Operations = {
 
   // The parking ticket of an annulled invoice stays charged: the car has left, only the invoice goes.
   anularFactura: (f, { db, session, clock }) => {
-    const raw = text(f, 'idVenta').trim();
-    if (!/^\d{1,15}$/.test(raw)) throw new OperationError(CASH_MESSAGES.notFound);
+    const idVenta = id(f, 'idVenta', CASH_MESSAGES.notFound);
     const reason = text(f, 'motivoAnulacion').trim();
     if (!reason) throw new OperationError(CASH_MESSAGES.noReason);
-    const sale = db.prepare('SELECT status, cut_id FROM sales WHERE id = ? AND company_id = ?')
-      .get(Number(raw), session.idEmpresas) as SaleState | undefined;
+    const q = cashQueries(db);
+    const sale = q.saleState(idVenta, session.idEmpresas);
     if (!sale) throw new OperationError(CASH_MESSAGES.notFound);
     if (sale.status === 'annulled') throw new OperationError(CASH_MESSAGES.alreadyAnnulled);
     if (sale.cut_id !== null) throw new OperationError(CASH_MESSAGES.inCut);
     // Stands in for the certifier's annulment, which answers an authorization of its own.
     const authorization = randomUUID().toUpperCase();
-    db.prepare(
-      `UPDATE sales SET status = 'annulled', annulled_at = ?, annul_reason = ?, annulled_by = ?, annul_authorization = ?
-        WHERE id = ? AND company_id = ? AND status = 'active' AND cut_id IS NULL`,
-    ).run(toStored(clock.now()), reason, session.idUsuarios, authorization, Number(raw), session.idEmpresas);
+    q.annul(idVenta, session.idEmpresas, toStored(clock.now()), reason, session.idUsuarios, authorization);
     return [{ message: 'success' }];
   },
 };

@@ -142,6 +142,37 @@ describe('getTickets', () => {
   });
 });
 
+describe('getTickets after writes', () => {
+  const plates = async (cookie: string) =>
+    ((await t.call('getTickets', { ticket: '' }, cookie)) as Rec[] | null)?.map((r) => `${r.documento}:${r.nit}:${r.observaciones}`) ?? null;
+
+  // The list is answered from memory until a ticket of the branch is written, by any path.
+  it('answers every write to the branch\'s tickets in the next list, and nothing from a write undone', async () => {
+    t = await openTestApp();
+    addPlaces();
+    const cookie = await t.login();
+    expect(await plates(cookie)).toBeNull();
+    await issue(cookie, { placa: 'A1' });
+    await issue(cookie, { placa: 'B2' });
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA', '1:A1:TARIFA CARRO POR HORA']);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '999'), cookie)).toEqual(err(PARKING_MESSAGES.totalMismatch));
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA', '1:A1:TARIFA CARRO POR HORA']);
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    expect(await t.call('anularFactura', { idVenta: '1', motivoAnulacion: 'prueba' }, cookie)).toEqual([{ message: 'success' }]);
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    // Another branch's ticket leaves this list as it was; writes from outside the service are seen too.
+    await issue(await t.login('norte'), { placa: 'N1' });
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    t.db.prepare("UPDATE orders SET plate = 'B2X' WHERE plate = 'B2'").run();
+    t.db.prepare("UPDATE products SET description = 'HORA CARRO' WHERE description = 'TARIFA CARRO POR HORA'").run();
+    expect(await plates(cookie)).toEqual(['2:B2X:HORA CARRO']);
+    t.db.prepare("DELETE FROM orders WHERE plate = 'B2X'").run();
+    expect(await plates(cookie)).toBeNull();
+  });
+});
+
 describe('cobrarTicket', () => {
   it('quotes the stay to now and keeps the quote with the ticket', async () => {
     t = await openTestApp();

@@ -1,11 +1,13 @@
 import { localDate, localTime, toStored } from '../clock.js';
 import type { Db } from '../db/index.js';
-import { amount, OperationError, text, type Fields } from '../fields.js';
+import { amount, OperationError, readId, text, type Fields } from '../fields.js';
 import { fromCents, toCents } from '../money.js';
-import type { Operations, Session } from '../operation.js';
+import type { Operations, Reply, Session } from '../operation.js';
 import { certifyInvoice } from '../parking/certifier.js';
 import { computeCharge, TARIFF_TYPE } from '../parking/charge.js';
-import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../parking/nit.js';
+import { parkingQueries, type TariffRow } from '../parking/queries.js';
+import { openTicketList } from '../parking/ticketList.js';
+import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../buyers/nit.js';
 
 export const PARKING_MESSAGES = {
   noPlate: 'Ingrese la placa del vehiculo',
@@ -59,40 +61,17 @@ function ticketNumber(raw: string): number | null {
   return /^\d{1,9}$/.test(t) ? Number(t) : null;
 }
 
-interface TariffRow { id: number; description: string; public_price_cents: number; family_id: number | null; sku: string }
-
 function tariffFor(db: Db, session: Session, idProductos: string, vehicle: string): TariffRow {
-  const select = 'SELECT id, description, public_price_cents, family_id, sku FROM products';
+  const q = parkingQueries(db);
   if (idProductos.trim() === '') {
-    const fallback = db.prepare(
-      `${select} WHERE company_id = ? AND kind = 'tariff' AND active = 1 AND family_id = ? AND vehicle_type = ?
-        ORDER BY id LIMIT 1`,
-    ).get(session.idEmpresas, TARIFF_TYPE.perHour, vehicle) as TariffRow | undefined;
+    const fallback = q.defaultTariff(session.idEmpresas, TARIFF_TYPE.perHour, vehicle);
     if (!fallback) throw new OperationError(PARKING_MESSAGES.noDefaultTariff);
     return fallback;
   }
-  const id = /^\d{1,15}$/.test(idProductos.trim()) ? Number(idProductos.trim()) : null;
-  const row = id === null ? undefined : db.prepare(
-    `${select} WHERE id = ? AND company_id = ? AND kind = 'tariff' AND active = 1`,
-  ).get(id, session.idEmpresas) as TariffRow | undefined;
+  const id = readId(idProductos);
+  const row = id === null ? undefined : q.tariff(id, session.idEmpresas);
   if (!row) throw new OperationError(PARKING_MESSAGES.noTariff);
   return row;
-}
-
-interface OpenTicket {
-  id: number; document_number: number; entered_at: string; tariff_product_id: number | null;
-  tariff_price_cents: number | null; tariff_type: number | null; status: string;
-  charged_until: string | null; quoted_cents: number | null; quoted_quantity: number | null;
-  sku: string | null; description: string | null;
-}
-
-function ticketOfBranch(db: Db, session: Session, number: number): OpenTicket | undefined {
-  return db.prepare(
-    `SELECT o.id, o.document_number, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
-            o.status, o.charged_until, o.quoted_cents, o.quoted_quantity, p.sku, p.description
-       FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
-      WHERE o.branch_id = ? AND o.company_id = ? AND o.document_number = ?`,
-  ).get(session.idSucursales, session.idEmpresas, number) as OpenTicket | undefined;
 }
 
 function paymentForm(f: Fields): number {
@@ -104,10 +83,7 @@ function paymentForm(f: Fields): number {
 /** Issuing, listing, quoting and charging parking tickets. */
 export const parkingOperations: Operations = {
   getTarifas: (_f, { db, session }) => {
-    const rows = db.prepare(
-      `SELECT id, description, public_price_cents, family_id, sku FROM products
-        WHERE company_id = ? AND kind = 'tariff' AND active = 1 ORDER BY id`,
-    ).all(session.idEmpresas) as TariffRow[];
+    const rows = parkingQueries(db).tariffs(session.idEmpresas);
     if (rows.length === 0) return null;
     return rows.map((r) => ({
       id: r.id, sku: r.sku, descLarga: r.description, precioPublico: fromCents(r.public_price_cents), idFamiliaNivel2: r.family_id,
@@ -124,40 +100,30 @@ export const parkingOperations: Operations = {
     // The client's `tarifas` and `tipoTarifa` are what its list showed; the product row decides.
     const tariff = tariffFor(db, session, text(f, 'idProductos'), vehicle);
     const spot = text(f, 'noParqueo').trim().slice(0, 20) || '0';
-    const { next } = db.prepare(
-      'SELECT coalesce(max(document_number), 0) + 1 AS next FROM orders WHERE branch_id = ?',
-    ).get(session.idSucursales) as { next: number };
-    const idPedidos = db.prepare(
-      `INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, parking_spot,
-                           tariff_product_id, tariff_price_cents, tariff_type, entered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(session.idEmpresas, session.idSucursales, session.idUsuarios, next, placa, vehicle, spot,
-      tariff.id, tariff.public_price_cents, tariff.family_id, toStored(clock.now())).lastInsertRowid;
-    return [{ message: 'success', idPedidos: Number(idPedidos) }];
+    const idPedidos = parkingQueries(db).insertTicket(session, {
+      plate: placa, vehicle, spot, tariff, enteredAt: toStored(clock.now()),
+    });
+    return [{ message: 'success', idPedidos }];
   },
 
   getTickets: (f, { db, session }) => {
     const filter = text(f, 'ticket').trim();
     const number = filter === '' ? null : ticketNumber(filter);
     if (filter !== '' && number === null) return null;
-    // Rows as arrays: with thousands of cars inside, building named rows only to rename them
-    // costs more than the query.
-    const rows = db.prepare(
-      `SELECT o.id, o.document_number, o.plate, o.vehicle_type, o.entered_at, p.description
-         FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
-        WHERE o.branch_id = ? AND o.company_id = ? AND o.status = 'open'${number === null ? '' : ' AND o.document_number = ?'}
-        ORDER BY o.document_number DESC`,
-    ).raw(true).all(...[session.idSucursales, session.idEmpresas, ...(number === null ? [] : [number])]) as
-      [id: number, documentNumber: number, plate: string, vehicleType: string, enteredAt: string, description: string | null][];
-    if (rows.length === 0) return null;
-    return rows.map(([id, documento, plate, vehicle, entered, description]) => ({
-      id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
-    }));
+    const list = (): Reply => {
+      const rows = parkingQueries(db).openTickets(session, number);
+      if (rows.length === 0) return null;
+      return rows.map(([id, documento, plate, vehicle, entered, description]) => ({
+        id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
+      }));
+    };
+    return number === null ? openTicketList(db, session, list) : list();
   },
 
   cobrarTicket: (f, { db, session, clock, settings }) => {
+    const q = parkingQueries(db);
     const number = ticketNumber(text(f, 'ticket'));
-    const ticket = number === null ? undefined : ticketOfBranch(db, session, number);
+    const ticket = number === null ? undefined : q.ticket(session, number);
     if (!ticket || ticket.status !== 'open') return null;
     const exit = clock.now();
     const charge = computeCharge({
@@ -165,8 +131,7 @@ export const parkingOperations: Operations = {
       priceCents: ticket.tariff_price_cents ?? 0, graceMinutes: settings.graceMinutes,
     });
     // Each quote replaces the last: the sale charges what the screen shows now.
-    db.prepare('UPDATE orders SET charged_until = ?, quoted_cents = ?, quoted_quantity = ? WHERE id = ?')
-      .run(toStored(exit), charge.cents, charge.quantity, ticket.id);
+    q.saveQuote(ticket.id, toStored(exit), charge.cents, charge.quantity);
     const total = fromCents(charge.cents);
     return [{
       fechaIngreso: ticketTime(ticket.entered_at),
@@ -184,8 +149,9 @@ export const parkingOperations: Operations = {
   },
 
   finalizarVentaParqueos: (f, { db, session, clock }) => {
+    const q = parkingQueries(db);
     const number = ticketNumber(text(f, 'documento'));
-    const ticket = number === null ? undefined : ticketOfBranch(db, session, number);
+    const ticket = number === null ? undefined : q.ticket(session, number);
     if (!ticket) throw new OperationError(PARKING_MESSAGES.noTicket);
     if (ticket.status !== 'open') throw new OperationError(PARKING_MESSAGES.charged);
     if (ticket.quoted_cents === null || ticket.charged_until === null || ticket.quoted_quantity === null) {
@@ -203,36 +169,22 @@ export const parkingOperations: Operations = {
     const idFormasPago = paymentForm(f);
 
     // The conditional update is what keeps two terminals from charging one ticket twice.
-    const closed = db.prepare(
-      "UPDATE orders SET status = 'charged', charged_at = ? WHERE id = ? AND status = 'open'",
-    ).run(toStored(clock.now()), ticket.id);
-    if (closed.changes !== 1) throw new OperationError(PARKING_MESSAGES.charged);
-
-    const series = db.prepare(
-      `UPDATE invoice_series SET next_number = next_number + 1 WHERE user_id = ? AND company_id = ?
-       RETURNING series, next_number - 1 AS number`,
-    ).get(session.idUsuarios, session.idEmpresas) as { series: string; number: number } | undefined;
+    if (!q.close(ticket.id, toStored(clock.now()))) throw new OperationError(PARKING_MESSAGES.charged);
+    const series = q.takeInvoiceNumber(session);
     if (!series) throw new OperationError(PARKING_MESSAGES.noSeries);
 
     // The client's iva and subtotal are not rounded; the invoice keeps cents that add up.
     const total = fromCents(totalCents);
     const ivaCents = toCents((total / 1.12) * 0.12);
     const cert = certifyInvoice(clock.now());
-    const buyerNit = isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit);
-    const idVenta = Number(db.prepare(
-      `INSERT INTO sales (company_id, branch_id, user_id, order_id, transaction_type, nit, name, address,
-                          total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(session.idEmpresas, session.idSucursales, session.idUsuarios, ticket.id, buyerNit, nombre,
-      text(f, 'direccion').trim(), totalCents, totalCents - ivaCents, ivaCents, idFormasPago,
-      series.series, series.number, cert.authorization, toStored(cert.certifiedAt)).lastInsertRowid);
-    db.prepare(
-      `INSERT INTO sale_lines (sale_id, product_id, sku, description, quantity, unit_price_cents, total_cents)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(idVenta, ticket.tariff_product_id, ticket.sku ?? '', ticket.description ?? '', ticket.quoted_quantity,
-      ticket.tariff_price_cents ?? 0, totalCents);
-    db.prepare('INSERT INTO sale_payments (sale_id, payment_form_id, amount_cents) VALUES (?, ?, ?)')
-      .run(idVenta, idFormasPago, totalCents);
+    const idVenta = q.insertSale(session, {
+      orderId: ticket.id, nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), name: nombre,
+      address: text(f, 'direccion').trim(), totalCents, ivaCents, paymentForm: idFormasPago,
+      series: series.series, number: series.number, authorization: cert.authorization, certifiedAt: toStored(cert.certifiedAt),
+    }, {
+      productId: ticket.tariff_product_id, sku: ticket.sku ?? '', description: ticket.description ?? '',
+      quantity: ticket.quoted_quantity, unitCents: ticket.tariff_price_cents ?? 0,
+    });
     return [{ message: 'success', idVenta }];
   },
 };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buyerKind, buyerProblem, nitCheckChar, validNit } from './nit.js';
+import { openDb } from '../db/index.js';
+import { buyerKind, buyerProblem, nitCheckChar, normalNit, normalNitSql, validNit } from './nit.js';
 
 describe('validNit', () => {
   it.each([
@@ -38,4 +39,14 @@ describe('buyer', () => {
     ['245678901010', 'JUAN PEREZ', 'El NIT o DPI del comprador no es valido'],
     ['CF', '  ', 'Ingrese el nombre del comprador'],
   ])('%j named %j: %s', (nit, nombre, problem) => expect(buyerProblem(nit, nombre)).toBe(problem));
+});
+
+describe('normalNitSql', () => {
+  it('normalises in SQL as normalNit does in code', () => {
+    const db = openDb(':memory:');
+    for (const typed of ['1000002-k', ' 2345678 - 7', 'cf', '12345679']) {
+      expect(db.prepare(`SELECT ${normalNitSql('?')} AS n`).get(typed)).toEqual({ n: normalNit(typed) });
+    }
+    db.close();
+  });
 });

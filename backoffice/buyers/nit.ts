@@ -7,6 +7,14 @@ export function normalNit(nit: string): string {
 }
 
 /**
+ * The same normalising in SQL, for a column whose numbers were kept as typed. `column` is a
+ * name written in code, never a request's text.
+ */
+export function normalNitSql(column: string): string {
+  return `upper(replace(replace(${column}, '-', ''), ' ', ''))`;
+}
+
+/**
  * The check character of the digits before it: weights 2, 3, 4… from the right,
  * check = (11 − sum mod 11) mod 11, where 10 is written K.
  */
@@ -46,10 +54,11 @@ export function buyerKind(nit: string, tipoEspecial: string): BuyerKind {
   return validDpi(nit) ? 'dpi' : 'nit';
 }
 
-/** Why an invoice cannot name this buyer, or null when it can. */
-export function buyerProblem(nit: string, nombre: string): string | null {
-  const kind = buyerKind(nit, '');
+/** Why an invoice cannot name this buyer, or null when it can; `tipoEspecial` as `buyerKind` reads it. */
+export function buyerProblem(nit: string, nombre: string, tipoEspecial = ''): string | null {
+  const kind = buyerKind(nit, tipoEspecial);
   if (kind === 'nit' && !validNit(nit)) return 'El NIT o DPI del comprador no es valido';
+  if (kind === 'dpi' && !validDpi(nit)) return 'El NIT o DPI del comprador no es valido';
   if (nombre.trim() === '') return 'Ingrese el nombre del comprador';
   return null;
 }

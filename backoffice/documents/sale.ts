@@ -1,0 +1,90 @@
+import { localDate, localTime } from '../clock.js';
+import type { Db } from '../db/index.js';
+import { fromCents } from '../money.js';
+import { salesQueries, type CounterSaleRow, type SaleLineRow, type SalePaymentRow } from '../sales/queries.js';
+import { money } from '../text/receipt.js';
+import { composeInvoice } from './invoice.js';
+import type { Composer } from './types.js';
+
+/** A sale with what its document shows: lines and payments. */
+export interface SaleDocument { sale: CounterSaleRow; lines: SaleLineRow[]; payments: SalePaymentRow[] }
+
+/** The sale `id` of the company with its lines and payments; undefined when the company has none such. */
+export function saleDocument(db: Db, id: number, companyId: number): SaleDocument | undefined {
+  const q = salesQueries(db);
+  const sale = q.sale(id, companyId);
+  return sale && { sale, lines: q.saleLines(id), payments: q.salePayments(id) };
+}
+
+export const documentTitle = (s: CounterSaleRow): string => (s.transaction_type === 2 ? 'RECIBO' : 'FACTURA ELECTRONICA');
+
+export const stamp = (stored: string): string => {
+  const d = new Date(stored);
+  return `${localDate(d).replace(/-/g, '/')} ${localTime(d)}`;
+};
+
+// Units sold by weight keep up to three decimals; whole units show none.
+export const units = (n: number): string => String(Math.round(n * 1000) / 1000);
+
+/** The counter's invoice or receipt: every line, the VAT it includes, the payments and the change. */
+export const composeCounterSale: Composer = (id, { db, session, layout }) => {
+  const doc = saleDocument(db, id, session.idEmpresas);
+  if (!doc) return null;
+  const { sale: s, lines, payments } = doc;
+  const row = (label: string, value: string) => layout.columns(label, value);
+  const invoice = s.transaction_type !== 2;
+  const annulled = s.status === 'annulled' ? [layout.center('ANULADA')] : [];
+  return {
+    idEmpresas: s.company_id,
+    lines: [
+      layout.center(documentTitle(s)),
+      ...annulled,
+      layout.center(s.commercial_name),
+      layout.center(s.company),
+      layout.center(`NIT: ${s.issuer_nit}`),
+      layout.center(s.branch),
+      layout.center(s.branch_address),
+      layout.rule(),
+      row('SERIE:', s.series),
+      row('NUMERO:', String(s.number)),
+      ...(invoice ? ['AUTORIZACION:', layout.wrap(s.authorization)] : []),
+      invoice ? 'FECHA CERTIFICACION:' : 'FECHA:',
+      layout.columns('', stamp(s.certified_at)),
+      row('CAJERO:', s.cashier),
+      layout.rule(),
+      row('NIT:', s.nit),
+      'NOMBRE:',
+      layout.wrap(s.name),
+      ...(s.address ? ['DIRECCION:', layout.wrap(s.address)] : []),
+      layout.rule(),
+      ...lines.flatMap((l) => [
+        layout.wrap(l.description),
+        row(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
+      ]),
+      layout.rule(),
+      row('SUBTOTAL:', money(fromCents(s.subtotal_cents))),
+      row('IVA:', money(fromCents(s.iva_cents))),
+      layout.columns('', `TOTAL: ${money(fromCents(s.total_cents))}`),
+      layout.center('PRECIOS INCLUYEN IVA'),
+      layout.rule(),
+      ...payments.map((p) => row(`${p.name}:`, money(fromCents(p.tendered_cents ?? p.amount_cents)))),
+      row('CAMBIO:', money(fromCents(s.change_cents))),
+      layout.rule(),
+      layout.center(invoice ? 'GRACIAS POR SU COMPRA' : 'ESTE RECIBO NO ES UNA FACTURA'),
+      ...annulled,
+    ],
+  };
+};
+
+/**
+ * The invoice print (`generarFormatoFEL`) of any sale: the counter's layout or the car park's.
+ * Each print is counted, and every one after the first is marked as a copy at both ends.
+ */
+export const composeSale: Composer = (id, ctx) => {
+  const printed = salesQueries(ctx.db).countPrint(id, ctx.session.idEmpresas);
+  if (!printed) return null;
+  const doc = printed.channel === 'counter' ? composeCounterSale(id, ctx) : composeInvoice(id, ctx);
+  if (!doc || printed.print_count <= 1) return doc;
+  const copy = ctx.layout.center('COPIA');
+  return { ...doc, lines: [copy, ...doc.lines, copy] };
+};

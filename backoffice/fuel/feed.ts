@@ -1,0 +1,28 @@
+// Plays the pump controller against the back office's database: adds pending dispatches as if
+// hoses had just been hung up. Usage: tsx backoffice/fuel/feed.ts [count] [idEmpresas]
+import { join } from 'node:path';
+import { migrate, openDb } from '../db/index.js';
+import { readSettings } from '../settings.js';
+import { feedDispatches } from './controller.js';
+
+const [countArg = '3', companyArg] = process.argv.slice(2);
+const count = Number(countArg);
+if (!Number.isInteger(count) || count < 1 || count > 1000) {
+  console.error('usage: tsx backoffice/fuel/feed.ts [count 1..1000] [idEmpresas]');
+  process.exit(2);
+}
+const db = openDb(join(readSettings().dataDir, 'pos.sqlite'));
+try {
+  migrate(db);
+  const company = companyArg === undefined
+    ? (db.prepare('SELECT company_id AS id FROM fuel_stations ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id
+    : Number(companyArg);
+  if (company === undefined || !Number.isInteger(company)) throw new Error('no company with pumps; start the back office once to seed it');
+  const ids = db.transaction(() => feedDispatches(db, company, count, new Date())).immediate();
+  console.log(`added ${ids.length} pending dispatches (ids ${ids.join(', ')})`);
+} catch (err) {
+  console.error(err instanceof Error ? err.message : String(err));
+  process.exitCode = 1;
+} finally {
+  db.close();
+}

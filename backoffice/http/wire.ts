@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { replyText, type Reply } from '../operation.js';
+
+export const SERVICE_PATH = '/ws_parking_lirio/services/';
+export const SESSION_COOKIE = 'pos_session';
+
+export const MESSAGES = {
+  malformed: 'Solicitud mal formada',
+  unknown: 'Servicio desconocido',
+  expired: 'Sesion expirada, ingrese de nuevo',
+  forbidden: 'Solicitud no autorizada para esta sesion',
+  internal: 'Error interno del servidor',
+  tooLarge: 'Solicitud demasiado grande',
+  loginByPost: 'El inicio de sesion se envia por POST',
+} as const;
+
+/** Answers a reply the way every screen reads it: JSON, never cached. */
+export function sendJson(reply: FastifyReply, status: number, body: Reply): FastifyReply {
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyText(body));
+}
+
+/** The request's form fields, from the address of a GET or the body of a POST; null for a body that is no form. */
+export function requestParams(req: FastifyRequest): URLSearchParams | null {
+  if (req.method === 'GET') {
+    const url = req.raw.url ?? '';
+    const q = url.indexOf('?');
+    return new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+  }
+  if (req.body === undefined || req.body === null) return new URLSearchParams('');
+  return typeof req.body === 'string' ? new URLSearchParams(req.body) : null;
+}

@@ -1,0 +1,133 @@
+// `buscador` over a catalogue of 5,000 products with 20 terminals searching at once, each signed
+// in as itself and sending its next search as soon as the last reply is read.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openDb } from '../backoffice/db/index.js';
+import { DEMO_CATALOGUE } from '../backoffice/sales/seed.js';
+import { productSearchText } from '../backoffice/sales/search.js';
+import { SERVICE_PATH } from '../backoffice/service.js';
+import { demoPassword } from '../e2e/harness.js';
+import { figureLine, freePort, KillableOffice, percentile, prepareDataDir } from './load.js';
+
+const products = 5000;
+const terminals = 20;
+const seconds = Number(process.env.BENCH_SEARCH_SECONDS ?? 10);
+const p99Target = 20;
+
+// What cashiers type: words of a product, in any order and without accents, and codes.
+const searches = process.env.BENCH_SEARCH_ONLY ? [process.env.BENCH_SEARCH_ONLY] : [
+  'cafe molido', 'leche entera', 'agua pura', 'detergente', 'frijol negro', 'pan dulce', 'CAF-001', 'jabon',
+  'queso', 'pollo libra', 'pilas', 'cuaderno lineas', 'antigua cafe 400', 'galletas chocolate', 'aceite vegetal',
+  'papel higienico', 'tortillas', 'gaseosa naranja', 'ABA-012', 'crema', 'atun agua', 'azucar', 'shampoo', 'pina',
+];
+
+const VARIANTS = ['económico', 'familiar', 'de mayoreo', 'surtido', 'importado', 'nacional', 'oferta', 'light',
+  'paquete doble', 'presentación nueva', 'caja de 12', 'tamaño viaje'];
+
+/** Fills the demo company's catalogue up to `products` with variants of the demo shop's items. */
+function growCatalogue(dataDir: string): number {
+  const db = openDb(join(dataDir, 'pos.sqlite'));
+  try {
+    const { company, have } = db.prepare(
+      "SELECT company_id AS company, count(*) AS have FROM products WHERE kind = 'product' GROUP BY company_id",
+    ).get() as { company: number; have: number };
+    const categories = db.prepare('SELECT id FROM product_categories WHERE company_id = ? ORDER BY position').all(company) as { id: number }[];
+    const add = db.prepare(
+      `INSERT INTO products (company_id, sku, description, public_price_cents, kind, category_id, image, search_text)
+       VALUES (?, ?, ?, ?, 'product', ?, NULL, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < products - have; i++) {
+        const c = i % DEMO_CATALOGUE.length;
+        const items = DEMO_CATALOGUE[c]!.items;
+        const [description, price] = items[Math.floor(i / DEMO_CATALOGUE.length) % items.length]!;
+        const variant = `${description} ${VARIANTS[i % VARIANTS.length]} ${Math.floor(i / 97) + 2}`;
+        const sku = `V${String(i + 1).padStart(5, '0')}`;
+        add.run(company, sku, variant, Math.round(price * 100) + (i % 7) * 50, categories[c]!.id, productSearchText(sku, variant));
+      }
+    })();
+    return (db.prepare("SELECT count(*) AS n FROM products WHERE kind = 'product'").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+// fetch costs the load itself about three times what node:http does: at 20 terminals in one
+// process it, not the back office, would set the p99.
+function post(agent: Agent, port: number, cookie: string, body: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1', port, path: SERVICE_PATH, method: 'POST', agent,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), cookie },
+    }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => { text += c; });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function signIn(base: string, user: string): Promise<{ cookie: string; idEmpresas: string }> {
+  const res = await fetch(`${base}${SERVICE_PATH}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ service: 'login', usuario: user, password: demoPassword }),
+  });
+  const [record] = (await res.json()) as Record<string, unknown>[];
+  return { cookie: (res.headers.get('set-cookie') ?? '').split(';')[0]!, idEmpresas: String(record?.idEmpresas) };
+}
+
+/** The lines to print: the catalogue's size, throughput, p50 and p99 against the target. */
+export async function searchBench(): Promise<string[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'pos-search-'));
+  const users = prepareDataDir(dataDir, terminals);
+  const size = growCatalogue(dataDir);
+  const port = await freePort();
+  const office = new KillableOffice(dataDir, port);
+  const agent = new Agent({ keepAlive: true, maxSockets: terminals });
+  await office.start();
+  const lines = [`\nbuscador over the catalogue, ${terminals} terminals, ${seconds} s`];
+  try {
+    const sessions = await Promise.all(users.map((u) => signIn(office.url, u)));
+    const times: number[] = [];
+    let failures = 0;
+    let empty = 0;
+    const started = performance.now();
+    const until = started + seconds * 1000;
+    await Promise.all(sessions.map(async ({ cookie, idEmpresas }, t) => {
+      for (let i = t; performance.now() < until; i += terminals) {
+        const t0 = performance.now();
+        const form = new URLSearchParams([['service', 'buscador'], ['busqueda', searches[i % searches.length]!], ['idEmpresas', idEmpresas]]);
+        const res = await post(agent, port, cookie, form.toString());
+        const body = res.body;
+        times.push(performance.now() - t0);
+        if (res.status !== 200 || !(body === 'null' || body.startsWith('[{"id":'))) failures++;
+        else if (body === 'null') empty++;
+      }
+    }));
+    const elapsed = (performance.now() - started) / 1000;
+    times.sort((a, b) => a - b);
+    const p99 = percentile(times, 99);
+    lines.push(figureLine('products in the catalogue', String(size), String(products), size === products));
+    lines.push(figureLine('buscador: requests/s', (times.length / elapsed).toFixed(0), 'report', undefined));
+    lines.push(figureLine('buscador: p50', `${percentile(times, 50).toFixed(1)} ms`, 'report', undefined));
+    lines.push(figureLine('buscador: p99', `${p99.toFixed(1)} ms`, `< ${p99Target} ms`, p99 < p99Target));
+    lines.push(figureLine('buscador: searches that found nothing', `${empty}/${times.length}`, 'report', undefined));
+    lines.push(figureLine('buscador: requests refused or failed', `${failures}/${times.length}`, '0', failures === 0));
+  } finally {
+    agent.destroy();
+    await office.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  for (const l of await searchBench()) console.log(l);
+}
