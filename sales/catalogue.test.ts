@@ -65,6 +65,13 @@ describe('category tiles and cards', () => {
     [undefined, 'https://img.test/assets/images/no-image.png'],
   ])('the picture of image %j is %s', (image, url) => expect(pictureOf(image, 'https://img.test')).toBe(url));
 
+  it('keeps a hostile picture name inside the picture address', async () => {
+    const p = await felScreen({ replies: { getCategorias: categorias, getProductosCategoria: [{ ...productos[0], image: 'x" onerror="alert(1)' }] } });
+    await click(p, 'Bebidas');
+    const img = p.doc.querySelector('#result img')!;
+    expect([img.getAttribute('src'), img.hasAttribute('onerror')]).toEqual(['/assets/images/productos/x" onerror="alert(1)', false]);
+  });
+
   it('"Agregar" adds one unit at the card price, says so, and leaves the cart undrawn', async () => {
     const p = await felScreen();
     await click(p, 'Bebidas');
