@@ -86,3 +86,81 @@ export async function comparePage(
   };
   return c.bare ? { ours: summarize(ours), bare: summarize(bare) } : { ours: summarize(ours) };
 }
+
+/** A tap on a page that is up, timed until what it draws is on screen; some replies are canned. */
+export interface ActionCase {
+  label: string;
+  page: string;
+  bare: string;
+  target: number;
+  /** The element tapped (the first match). */
+  tap: string;
+  /** Done when this many elements match. */
+  until: string;
+  count: number;
+  /** Replies answered in the browser instead of by the back office, by service. */
+  replies: Readonly<Record<string, unknown>>;
+}
+
+export interface ActionTiming {
+  ms: number;
+  /** Layout shift summed from the tap until the pictures on screen have arrived. */
+  shift: number;
+}
+
+export async function timeAction(context: BrowserContext, url: string, c: ActionCase): Promise<ActionTiming> {
+  const page = await context.newPage();
+  await page.route('**/ws_parking_lirio/services/**', async (route) => {
+    const body = route.request().postData() ?? new URL(route.request().url()).search;
+    const service = new URLSearchParams(body).get('service') ?? '';
+    if (service in c.replies) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(c.replies[service]) });
+    else await route.continue();
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const timing = await page.evaluate(async ({ tap, until, count }) => {
+    let shift = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { value: number }[]) shift += e.value;
+    }).observe({ type: 'layout-shift' });
+    const t0 = performance.now();
+    // No named functions in here: the script runner would wrap them in a helper the page lacks.
+    const drawn = new Promise<void>((resolve) => {
+      new MutationObserver((_records, observer) => {
+        if (document.querySelectorAll(until).length < count) return;
+        observer.disconnect();
+        resolve();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    (document.querySelector(tap) as HTMLElement).click();
+    await drawn;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const ms = performance.now() - t0;
+    // The pictures near the screen, once arrived, must not have moved anything.
+    const near = Array.from(document.images).filter((img) => img.getBoundingClientRect().top < innerHeight * 2);
+    await Promise.all(near.map((img) => (img.complete ? null : new Promise((r) => { img.onload = img.onerror = r; }))));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { ms, shift };
+  }, { tap: c.tap, until: c.until, count: c.count });
+  await page.close();
+  return timing;
+}
+
+export async function compareAction(
+  prepare: () => Promise<BrowserContext>, base: string, c: ActionCase, runs: number,
+): Promise<{ ours: ActionTiming; bare: ActionTiming }> {
+  const context = await prepare();
+  const ours: ActionTiming[] = [];
+  const bare: ActionTiming[] = [];
+  await timeAction(context, `${base}/${c.page}.html`, c);
+  await timeAction(context, `${base}/bare/${c.bare}`, c);
+  for (let i = 0; i < runs; i++) {
+    ours.push(await timeAction(context, `${base}/${c.page}.html`, c));
+    bare.push(await timeAction(context, `${base}/bare/${c.bare}`, c));
+  }
+  await context.close();
+  const summarize = (t: ActionTiming[]): ActionTiming => ({ ms: median(t.map((x) => x.ms)), shift: Math.max(...t.map((x) => x.shift)) });
+  return { ours: summarize(ours), bare: summarize(bare) };
+}

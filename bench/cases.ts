@@ -1,5 +1,5 @@
 // Which pages the bench opens, with what data and against which bare page.
-import type { PageCase } from './browser.js';
+import type { ActionCase, PageCase } from './browser.js';
 
 /** What the data preparation left for the page cases to use. */
 export interface BenchData {
@@ -44,4 +44,26 @@ export function pageCases(pages: readonly string[], barePages: readonly string[]
     if (page === 'cobrarTicket' && data.ticketNumber) c.query = `?ticket=${data.ticketNumber}`;
     return c;
   });
+}
+
+// ---- counter invoicing ----------------------------------------------------------------------
+
+/** A category of 500 products and a cart of 50 lines, answered in the browser so both pages draw the same. */
+export function counterActions(): ActionCase[] {
+  const products = Array.from({ length: 500 }, (_, i) => ({
+    id: 10_000 + i, descLarga: `Producto de prueba número ${i + 1} presentación familiar`, precioPublico: (5 + (i % 90) * 1.25).toFixed(2), image: null,
+  }));
+  const lines = Array.from({ length: 50 }, (_, i) => ({
+    id: i + 1, idProductos: 10_000 + i, descLarga: `Producto de prueba número ${i + 1}`, cantidad: String(1 + (i % 4)), total: ((1 + (i % 4)) * 12.5).toFixed(2), precio: '12.50', Upc: '',
+  }));
+  return [
+    {
+      label: 'fel: a category of 500 products as cards', page: 'fel', bare: 'fel.html', target: 1.5,
+      tap: '#result .category-tile', until: '#result .product-card', count: 500, replies: { getProductosCategoria: products },
+    },
+    {
+      label: 'fel: the cart of 50 lines redrawn', page: 'fel', bare: 'fel.html', target: 1.5,
+      tap: '#tabDetalle', until: '#detalleCarrito > li', count: 50, replies: { loadProductosVenta: lines },
+    },
+  ];
 }

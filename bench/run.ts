@@ -6,8 +6,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { writeBarePages } from './bare.js';
-import { comparePage, pageWeight, type PageCase } from './browser.js';
-import { openTicketsTarget, pageCases, prepareData } from './cases.js';
+import { compareAction, comparePage, pageWeight, type PageCase } from './browser.js';
+import { counterActions, openTicketsTarget, pageCases, prepareData } from './cases.js';
 import { searchBench } from './search.js';
 import { serverBench } from './server.js';
 
@@ -73,6 +73,15 @@ async function main(): Promise<void> {
       if (ours.paint !== undefined && bare.paint !== undefined) {
         line(`${c.page}: first paint after ready (bare ${bare.paint.toFixed(0)} ms)`, `${ours.paint.toFixed(0)} ms`, '<= bare', ours.paint <= bare.paint);
       }
+    }
+    console.log(`\ntaps on a page that is up, CPU slowed 4x, median of ${runs} runs (ms from the tap to the frame drawn)`);
+    for (const c of counterActions()) {
+      if (!barePages.includes(c.page)) continue;
+      const { ours, bare } = await compareAction(prepare, office.url, c, runs);
+      const ratio = ours.ms / bare.ms;
+      line(`${c.label} (bare ${bare.ms.toFixed(0)} ms)`, `${ours.ms.toFixed(0)} ms`, `<= ${c.target}x bare`, ratio <= c.target);
+      line(`${c.label}: ratio`, `${ratio.toFixed(2)}x`, `<= ${c.target}x`, ratio <= c.target);
+      line(`${c.label}: layout shift as pictures arrive`, ours.shift.toFixed(3), '0', ours.shift === 0);
     }
   } finally {
     await browser.close();

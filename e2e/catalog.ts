@@ -131,6 +131,125 @@ const annul = steps(report, async (t) => {
 });
 const reprintDocument = steps(report, click('#reporte button.btn-link'));
 
+// ---- counter invoicing (fel) ---------------------------------------------------------------
+
+const categories = [{ id: 3, descripcion: 'Bebidas' }, { id: 4, descripcion: 'Panadería' }];
+const products = [
+  { id: 101, descLarga: 'Café molido 1 lb', precioPublico: '45.50', image: null },
+  { id: 102, descLarga: 'Agua pura 600 ml', precioPublico: '5.00', image: null },
+];
+const cartLines = [
+  { id: 1, idProductos: 101, descLarga: 'Café molido 1 lb', cantidad: '2', total: '91.00' },
+  { id: 2, idProductos: 102, descLarga: 'Agua pura 600 ml', cantidad: '1', total: '5.00' },
+];
+const done = [{ message: 'success' }];
+const counterSale = [{ message: 'success', idVenta: 900 }];
+const fillIn = (id: string, value: string): Act => async (t) => { await t.page.fill(`#${id}`, value); };
+const requested = (service: string, times: number): Act => async (t) => {
+  await expect.poll(() => t.requests(service).length, { timeout: 5000 }).toBeGreaterThanOrEqual(times);
+};
+
+// From the tiles, which the tab brings back whatever the area shows.
+const openTile = steps(click('#tabProductos'), click('#result .category-tile'));
+const addFirstCard = click('#result .product-card button');
+const searchCatalogue = steps(fillIn('busqueda', 'cafe'), click('#buscar'));
+const showCart = click('#tabDetalle');
+const deleteLine = steps(showCart, click('#detalleCarrito .cart-desc'));
+const cancelSale = steps(showCart, click('#resumenCarrito button'));
+const lookUpOnCounter = steps(click('#tabFacturacion'), fillIn('nit', '1234567'), click('#consultarNit'));
+const sellCounter = steps(
+  showCart, holds('totalFactura', '96.00'), click('#tabFacturacion'), click('#consumidorFinal'), fillIn('efectivo', '100'), click('#emitirFactura'),
+);
+const felStart = { getCategorias: categories };
+
+const counterEntries: readonly CatalogEntry[] = [
+  {
+    path: 'fel.html', service: 'getCategorias', trigger: 'startup', replies: {}, good: categories,
+    shown: { fields: ['descripcion'], rows: true },
+    forwarded: [{ fields: { id: 'idCategoria' }, to: 'getProductosCategoria', act: click('#result .category-tile') }],
+    told: { null: { shows: 'Listado de Categorias' }, emptyRecord: { shows: 'Listado de Categorias' } },
+    successCheck: shows('Panadería'),
+  },
+  {
+    path: 'fel.html', service: 'getProductosCategoria', trigger: openTile, replies: felStart, good: products,
+    shown: { fields: ['descLarga'], rows: true },
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoVenta', act: addFirstCard }],
+    told: { null: { shows: 'Bebidas' }, emptyRecord: { silent: 'a product without fields is an empty card under the heading' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'fel.html', service: 'buscador', trigger: searchCatalogue, replies: felStart, good: products,
+    shown: { fields: ['descLarga'], rows: true },
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoVenta', act: addFirstCard }],
+    told: { null: { shows: 'Resultados busqueda: cafe' }, emptyRecord: { silent: 'a match without fields is an empty card under the heading' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'fel.html', service: 'agregarProductoVenta', trigger: steps(openTile, addFirstCard),
+    replies: { ...felStart, getProductosCategoria: products }, good: done,
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: asked('Producto agregado'),
+  },
+  {
+    path: 'fel.html', service: 'loadProductosVenta', trigger: showCart,
+    replies: { ...felStart, agregarProductoVenta: done, eliminarProductoVenta: done }, good: cartLines,
+    shown: { fields: ['descLarga'], rows: true },
+    forwarded: [
+      { fields: { idProductos: 'idProductos' }, to: 'agregarProductoVenta', act: click('#detalleCarrito .qty-plus') },
+      { fields: { id: 'id' }, to: 'eliminarProductoVenta', act: click('#detalleCarrito .cart-desc') },
+      { fields: { descLarga: '' }, to: 'dialog', act: click('#detalleCarrito .cart-desc') },
+    ],
+    told: { null: { shows: '0 registros encontrados en el carrito venta' }, emptyRecord: { shows: 'Cancelar Venta' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'fel.html', service: 'eliminarProductoVenta', trigger: deleteLine, replies: { ...felStart, loadProductosVenta: cartLines }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: requested('loadProductosVenta', 2),
+  },
+  {
+    path: 'fel.html', service: 'cancelarVenta', trigger: cancelSale, replies: { ...felStart, loadProductosVenta: cartLines }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: requested('loadProductosVenta', 2),
+  },
+  {
+    path: 'fel.html', service: 'consultaNIT', trigger: lookUpOnCounter, replies: felStart,
+    good: [{ message: 'success', nombre: 'TIENDA CENTRAL' }],
+    // The name goes to the sale in capitals, so only the refusal's text is handed on unchanged.
+    shown: { fields: ['nombre'] },
+    forwarded: [{ fields: { msj: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: holds('nombre', 'TIENDA CENTRAL'),
+  },
+  {
+    path: 'fel.html', service: 'finalizarVenta', trigger: sellCounter,
+    replies: { ...felStart, loadProductosVenta: cartLines, generarFormatoFEL: invoice }, good: counterSale,
+    forwarded: [
+      { fields: { idVenta: 'idVenta' }, to: 'generarFormatoFEL' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+  },
+  {
+    path: 'fel.html', service: 'generarFormatoFEL', trigger: sellCounter,
+    replies: { ...felStart, loadProductosVenta: cartLines, finalizarVenta: counterSale }, good: invoice,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The sale is made: after the reprint question the menu opens whether the invoice text came or not.
+    followUp: { null: { opens: /menu\.html$/ }, emptyRecord: { opens: /menu\.html$/ } },
+    retryReopens: issuedFirst,
+    successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+  },
+];
+// ---- end of counter invoicing --------------------------------------------------------------
+
 export const catalog: readonly CatalogEntry[] = [
   {
     path: 'ticket.html', service: 'getTarifas', trigger: 'startup', replies: {}, good: tariffs,
@@ -294,6 +413,7 @@ export const catalog: readonly CatalogEntry[] = [
 
   // ---- fuel station ---------------------------------------------------------------------------
   ...fuelEntries(),
+  ...counterEntries,
 ];
 
 // The fuel screens exist in every build; the entries run them on this one.

@@ -113,12 +113,20 @@ export async function signIn(page: Page, base: string, user = 'cajero', password
   await ready(page);
 }
 
-/** One back office and one browser for a journey file, started before its tests and stopped after. */
-export function journeyEnvironment(env: Record<string, string> = {}): { office(): Backoffice; browser(): Browser } {
+/**
+ * One back office and one browser for a journey file, started before its tests and stopped after.
+ * `env` may be worked out first, such as another edition's build to serve.
+ */
+export function journeyEnvironment(
+  env: Record<string, string> | (() => Promise<Record<string, string>>) = {},
+): { office(): Backoffice; browser(): Browser } {
   let office: Backoffice | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [office, browser] = await Promise.all([startBackoffice(env), launchBrowser()]);
+    [office, browser] = await Promise.all([
+      (typeof env === 'function' ? env() : Promise.resolve(env)).then(startBackoffice),
+      launchBrowser(),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();

@@ -17,3 +17,9 @@ export const parkingEditions: readonly string[] = ['pos_parqueolirio', 'erp_proy
 export const giftListEdition = 'erp_mimalu';
 /** The fuel station: its own tiles, whose screens open by address (they have no page id). */
 export const fuelEdition = 'pos_estacionceiba';
+
+// Editions of the default menu that change one behaviour each.
+/** A finished counter sale opens the back office's invoice page instead of printing. */
+export const webInvoiceEdition = 'erp_qelt';
+/** The catalogue search takes one character less. */
+export const shortSearchEdition = 'pos_tiendasolmo';

@@ -88,11 +88,20 @@ export async function datosCliente(p: Platform, value: string): Promise<void> {
 
 /** Entering `nit` or changing the kind of number starts the buyer over (the invoicing screen only). */
 export function installBuyerRules(p: Platform): void {
-  const nit = byId<HTMLInputElement>(p.doc, 'nit');
-  on(p, nit, 'focus', () => startOver(p));
+  installNitFocusRule(p);
+  installKindChangeRule(p);
+}
+
+/** Entering `nit` always starts the buyer over, also after "CF" or a lookup. */
+export function installNitFocusRule(p: Platform): void {
+  on(p, byId<HTMLInputElement>(p.doc, 'nit'), 'focus', () => startOver(p));
+}
+
+/** Choosing NIT or DPI starts the buyer over and puts the focus in the number. */
+export function installKindChangeRule(p: Platform): void {
   on(p, byId(p.doc, 'tipoEspecial'), 'change', () => {
     startOver(p);
-    nit?.focus();
+    byId<HTMLInputElement>(p.doc, 'nit')?.focus();
   });
 }
 
