@@ -13,7 +13,7 @@ import { registerInvoicePage } from './sales/invoicePage.js';
 import { registerPictures } from './sales/pictures.js';
 import { loginThrottle } from './sessions/throttle.js';
 import { prepareAll } from './db/queries.js';
-import { pagePolicies, securityHeaders } from './http/headers.js';
+import { livePagePolicies, securityHeaders } from './http/headers.js';
 import { allowedHostNames, hostAllowed } from './http/hosts.js';
 import { limitConnections } from './http/connections.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
@@ -100,7 +100,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   registerInvoicePage(app, { db, clock, settings });
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
-  securityHeaders(app, root && existsSync(root) ? pagePolicies(root, settings.allowedOrigins, log) : new Map());
+  securityHeaders(app, root && existsSync(root) ? livePagePolicies(root, settings.allowedOrigins, log) : () => undefined);
   if (root) {
     if (existsSync(root)) {
       // A dotfile (the policy file, an editor's or a tool's leftovers) is answered as absent.

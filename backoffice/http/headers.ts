@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Log } from '../log.js';
 
@@ -50,6 +50,32 @@ export function pagePolicies(staticDir: string, allowedOrigins: readonly string[
   return out;
 }
 
+/** A page's policy by name. */
+export type PolicyLookup = (page: string) => string | undefined;
+
+/**
+ * The pages' policies, read again whenever the build writes its file anew, so a client rebuilt
+ * into the folder the back office serves runs without a restart.
+ */
+export function livePagePolicies(staticDir: string, allowedOrigins: readonly string[], log: Log): PolicyLookup {
+  const file = join(staticDir, PAGE_POLICIES);
+  let seen = -1;
+  let policies = new Map<string, string>();
+  return (page) => {
+    let stamp: number;
+    try {
+      stamp = statSync(file).mtimeMs;
+    } catch {
+      stamp = 0;
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      policies = pagePolicies(staticDir, allowedOrigins, log);
+    }
+    return policies.get(page);
+  };
+}
+
 /** The page an address names: "/" is the login page. */
 function pageOf(url: string): string {
   const path = url.split('?')[0] ?? '';
@@ -62,7 +88,7 @@ function pageOf(url: string): string {
 }
 
 /** The headers every reply carries, and each page its own policy. */
-export function securityHeaders(app: FastifyInstance, policies: ReadonlyMap<string, string>): void {
+export function securityHeaders(app: FastifyInstance, policyOf: PolicyLookup): void {
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
@@ -70,7 +96,7 @@ export function securityHeaders(app: FastifyInstance, policies: ReadonlyMap<stri
     reply.header('cross-origin-opener-policy', 'same-origin');
     // By address, not by content type: a 304 for a page carries none, and the browser takes its
     // policy over the cached page's.
-    const page = req.method === 'GET' || req.method === 'HEAD' ? policies.get(pageOf(req.raw.url ?? '')) : undefined;
+    const page = req.method === 'GET' || req.method === 'HEAD' ? policyOf(pageOf(req.raw.url ?? '')) : undefined;
     // A route that composes its own page (the invoice page) has set its own policy.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', page ?? STRICT_POLICY);
     return payload;
