@@ -13,6 +13,8 @@ import { serverBench } from './server.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.env.BENCH_RUNS ?? 11);
+// A comma-separated list of pages to time, for looking into one figure; every page by default.
+const onlyPages = (process.env.BENCH_PAGES ?? '').split(',').map((p) => p.trim()).filter(Boolean);
 
 function line(figure: string, value: string, target: string, met: boolean | undefined): void {
   const verdict = met === undefined ? '' : met ? 'met' : 'NOT met';
@@ -59,7 +61,7 @@ async function main(): Promise<void> {
       return ctx;
     };
     const barePages = writeBarePages(site, pages);
-    const cases: PageCase[] = pageCases(pages, barePages, data);
+    const cases: PageCase[] = pageCases(pages, barePages, data).filter((c) => onlyPages.length === 0 || onlyPages.includes(c.page));
     for (const c of cases) {
       const { ours, bare } = await comparePage(browser, prepare, office.url, c, runs);
       if (!bare) {
