@@ -2,6 +2,7 @@ import { localDate, localTime } from '../clock.js';
 import { fuelQueries } from '../fuel/queries.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
+import { buyerLinesAndTotals } from './blocks.js';
 import { documentQueries } from './queries.js';
 import type { Composer } from './types.js';
 
@@ -12,12 +13,6 @@ const when = (stored: string) => {
 
 // Hours and units are whole for parking; a product sold by weight or fuel by the gallon keeps two decimals at most.
 const units = (n: number) => String(Math.round(n * 100) / 100);
-
-// The checkout's address field starts with its own label as text; nobody lives at "DIRECCION".
-export function printedAddress(address: string): string {
-  const a = address.trim();
-  return a === '' || a.toUpperCase() === 'DIRECCION' ? 'CIUDAD' : a;
-}
 
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
 export const composeInvoice: Composer = (id, { db, session, layout }) => {
@@ -63,18 +58,7 @@ export const composeInvoice: Composer = (id, { db, session, layout }) => {
       layout.wrap('FECHA CERTIFICACION:'),
       layout.columns('', when(s.certified_at)),
       layout.rule(),
-      row('NIT:', s.nit),
-      layout.field('NOMBRE:', s.name),
-      layout.field('DIRECCION:', printedAddress(s.address)),
-      layout.rule(),
-      ...lines.flatMap((l) => [
-        layout.wrap(l.description),
-        row(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
-      ]),
-      layout.rule(),
-      row('SUBTOTAL:', money(fromCents(s.subtotal_cents))),
-      row('IVA:', money(fromCents(s.iva_cents))),
-      layout.columns('', `TOTAL: ${money(fromCents(s.total_cents))}`),
+      ...buyerLinesAndTotals(layout, s, lines, units),
       row('FORMA DE PAGO:', s.payment_form ?? ''),
       ...(s.cash_received_cents === null ? [] : [
         row('EFECTIVO:', money(fromCents(s.cash_received_cents))),

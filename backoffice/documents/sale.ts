@@ -3,7 +3,8 @@ import type { Db } from '../db/index.js';
 import { fromCents } from '../money.js';
 import { salesQueries, type CounterSaleRow, type SaleLineRow, type SalePaymentRow } from '../sales/queries.js';
 import { money } from '../text/receipt.js';
-import { composeInvoice, printedAddress } from './invoice.js';
+import { buyerLinesAndTotals } from './blocks.js';
+import { composeInvoice } from './invoice.js';
 import type { Composer } from './types.js';
 
 /** A sale with what its document shows: lines and payments. */
@@ -53,18 +54,7 @@ export const composeCounterSale: Composer = (id, { db, session, layout }) => {
       layout.columns('', stamp(s.certified_at)),
       row('CAJERO:', s.cashier),
       layout.rule(),
-      row('NIT:', s.nit),
-      layout.field('NOMBRE:', s.name),
-      layout.field('DIRECCION:', printedAddress(s.address)),
-      layout.rule(),
-      ...lines.flatMap((l) => [
-        layout.wrap(l.description),
-        row(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
-      ]),
-      layout.rule(),
-      row('SUBTOTAL:', money(fromCents(s.subtotal_cents))),
-      row('IVA:', money(fromCents(s.iva_cents))),
-      layout.columns('', `TOTAL: ${money(fromCents(s.total_cents))}`),
+      ...buyerLinesAndTotals(layout, s, lines, units),
       layout.center('PRECIOS INCLUYEN IVA'),
       layout.rule(),
       ...payments.map((p) => row(`${p.name}:`, money(fromCents(p.tendered_cents ?? p.amount_cents)))),

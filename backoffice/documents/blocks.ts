@@ -1,0 +1,33 @@
+import { fromCents } from '../money.js';
+import { money, type ReceiptLayout } from '../text/receipt.js';
+
+// The checkout's address field starts with its own label as text; nobody lives at "DIRECCION".
+export function printedAddress(address: string): string {
+  const a = address.trim();
+  return a === '' || a.toUpperCase() === 'DIRECCION' ? 'CIUDAD' : a;
+}
+
+interface Buyer { nit: string; name: string; address: string }
+interface Totals { subtotal_cents: number; iva_cents: number; total_cents: number }
+interface Line { description: string; quantity: number; unit_price_cents: number; total_cents: number }
+
+/** The buyer, the lines and the totals, as every sale document prints them; `units` shows a quantity. */
+export function buyerLinesAndTotals(
+  layout: ReceiptLayout, sale: Buyer & Totals, lines: readonly Line[], units: (n: number) => string,
+): (string | readonly string[])[] {
+  const row = (label: string, value: string) => layout.columns(label, value);
+  return [
+    row('NIT:', sale.nit),
+    layout.field('NOMBRE:', sale.name),
+    layout.field('DIRECCION:', printedAddress(sale.address)),
+    layout.rule(),
+    ...lines.flatMap((l) => [
+      layout.wrap(l.description),
+      row(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
+    ]),
+    layout.rule(),
+    row('SUBTOTAL:', money(fromCents(sale.subtotal_cents))),
+    row('IVA:', money(fromCents(sale.iva_cents))),
+    layout.columns('', `TOTAL: ${money(fromCents(sale.total_cents))}`),
+  ];
+}
