@@ -258,6 +258,28 @@ export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Pr
 const session = (name: 'idUsuarios' | 'idEmpresas' | 'idSucursales'): FieldSpec => ({ name, kind: 'id-of-session' });
 const today = (ctx: ExampleContext) => localDate(ctx.now());
 
+/**
+ * What both fuel saves send first, in order: the amounts (only the total is read), the buyer, the
+ * fuel and the session. The pump's gallons are invoiced, not the screen's; a voucher that names no
+ * dispatch reads the screen's.
+ */
+function fuelSaleFields(valueField: string): FieldSpec[] {
+  const ignoredAmounts = (names: string[]) => names.map((name): FieldSpec => ({ name, kind: 'amount', ignored: true }));
+  return [
+    ...ignoredAmounts([valueField, 'subtotal', 'descuento', 'descuentoP']),
+    { name: 'total', kind: 'amount', required: true },
+    ...ignoredAmounts(['anticipo', 'saldo', 'iva']),
+    { name: 'nit', kind: 'text', required: true },
+    { name: 'nombre', kind: 'text', required: true },
+    { name: 'idTipoOperacion', kind: 'int', ignored: true },
+    { name: 'idTipoVenta', kind: 'int', ignored: true },
+    { name: 'idProductos', kind: 'int', required: true },
+    { name: 'nombreProducto', kind: 'text', ignored: true },
+    { name: 'cantidad', kind: 'amount', ignored: true },
+    session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+  ];
+}
+
 export const catalog: readonly CatalogEntry[] = [
   {
     name: 'login', group: 'session', writes: true,
@@ -499,18 +521,7 @@ export const catalog: readonly CatalogEntry[] = [
   {
     name: 'saveDespachos', group: 'fuel', writes: true,
     fields: [
-      ...['valorFactura', 'subtotal', 'descuento', 'descuentoP'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
-      { name: 'total', kind: 'amount', required: true },
-      ...['anticipo', 'saldo', 'iva'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
-      { name: 'nit', kind: 'text', required: true },
-      { name: 'nombre', kind: 'text', required: true },
-      { name: 'idTipoOperacion', kind: 'int', ignored: true },
-      { name: 'idTipoVenta', kind: 'int', ignored: true },
-      { name: 'idProductos', kind: 'int', required: true },
-      { name: 'nombreProducto', kind: 'text', ignored: true },
-      // The pump's gallons are invoiced, not the screen's.
-      { name: 'cantidad', kind: 'amount', ignored: true },
-      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      ...fuelSaleFields('valorFactura'),
       { name: 'costo', kind: 'amount' },
       // Read only when the pump lists no price for the fuel.
       { name: 'precio', kind: 'amount', ignored: true },
@@ -527,18 +538,7 @@ export const catalog: readonly CatalogEntry[] = [
     fields: [
       { name: 'serie', kind: 'text', required: true, oneOf: ['V'] },
       { name: 'correlativo', kind: 'int', required: true },
-      ...['valorVale', 'subtotal', 'descuento', 'descuentoP'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
-      { name: 'total', kind: 'amount', required: true },
-      ...['anticipo', 'saldo', 'iva'].map((name): FieldSpec => ({ name, kind: 'amount', ignored: true })),
-      { name: 'nit', kind: 'text', required: true },
-      { name: 'nombre', kind: 'text', required: true },
-      { name: 'idTipoOperacion', kind: 'int', ignored: true },
-      { name: 'idTipoVenta', kind: 'int', ignored: true },
-      { name: 'idProductos', kind: 'int', required: true },
-      { name: 'nombreProducto', kind: 'text', ignored: true },
-      // Read only for a voucher that names no dispatch.
-      { name: 'cantidad', kind: 'amount', ignored: true },
-      session('idUsuarios'), session('idSucursales'), session('idEmpresas'),
+      ...fuelSaleFields('valorVale'),
       { name: 'costo', kind: 'amount', lenient: true },
       { name: 'precio', kind: 'amount', ignored: true },
       { name: 'idEstacion', kind: 'int', required: true },
