@@ -116,11 +116,11 @@ describe('sessions', () => {
     const cookie = await t.login();
     const foreign = await t.app.inject({ method: 'POST', url: SIGN_OUT_PATH, headers: { cookie, origin: 'http://127.0.0.1:9999' } });
     expect(foreign.statusCode).toBe(403);
-    expect(await t.call('getTarifas', {}, cookie)).not.toEqual(err('Sesion expirada, ingrese de nuevo'));
+    expect(await t.call('getTarifas', {}, cookie)).not.toEqual(err('Sesión expirada, ingrese de nuevo'));
     const out = await t.app.inject({ method: 'POST', url: SIGN_OUT_PATH, headers: { ...OWN_PAGE, cookie } });
     expect(out.json()).toEqual([{ message: 'success' }]);
     expect(String(out.headers['set-cookie'])).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
-    expect(await t.call('getTarifas', {}, cookie)).toEqual(err('Sesion expirada, ingrese de nuevo'));
+    expect(await t.call('getTarifas', {}, cookie)).toEqual(err('Sesión expirada, ingrese de nuevo'));
   });
 
   it('end after the idle time, and not while in use', async () => {
@@ -128,10 +128,10 @@ describe('sessions', () => {
     const cookie = await t.login();
     for (let i = 0; i < 4; i++) {
       t.clock.advance(20 * 60_000);
-      expect(await t.call('getTarifas', {}, cookie)).not.toEqual(err('Sesion expirada, ingrese de nuevo'));
+      expect(await t.call('getTarifas', {}, cookie)).not.toEqual(err('Sesión expirada, ingrese de nuevo'));
     }
     t.clock.advance(31 * 60_000);
-    expect(await t.call('getTarifas', {}, cookie)).toEqual(err('Sesion expirada, ingrese de nuevo'));
+    expect(await t.call('getTarifas', {}, cookie)).toEqual(err('Sesión expirada, ingrese de nuevo'));
   });
 });
 

@@ -33,7 +33,7 @@ const NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
  * empty counts as 0 as it does on the screens, but anything else unreadable is refused rather
  * than guessed at.
  */
-export function amount(f: Fields, name: string, message = `Monto invalido en ${name}`): number {
+export function amount(f: Fields, name: string, message = `Monto inválido en ${name}`): number {
   const v = text(f, name).trim();
   if (v === '') return 0;
   const n = Number(v);
@@ -42,7 +42,7 @@ export function amount(f: Fields, name: string, message = `Monto invalido en ${n
 }
 
 /** The field as a whole number; empty or unreadable refuses the request with `message`. */
-export function int(f: Fields, name: string, message = `Valor invalido en ${name}`): number {
+export function int(f: Fields, name: string, message = `Valor inválido en ${name}`): number {
   const v = text(f, name).trim();
   if (!/^-?\d{1,15}$/.test(v)) throw new OperationError(message);
   return Number(v);

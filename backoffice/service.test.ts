@@ -58,7 +58,7 @@ describe('login', () => {
   it('is refused over GET, where the password would sit in the address', async () => {
     t = await openTestApp();
     const res = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=login&usuario=admin&password=${t.password}`, headers: OWN_PAGE });
-    expect(res.json()).toEqual(err('El inicio de sesion se envia por POST'));
+    expect(res.json()).toEqual(err('El inicio de sesión se envía por POST'));
     expect(res.headers['set-cookie']).toBeUndefined();
   });
 
@@ -91,7 +91,7 @@ describe('sessions', () => {
       const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, ...(c ? { cookie: c } : {}) }, payload: 'service=guardarCliente' });
       expect(res.statusCode).toBe(401);
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(res.json()).toEqual(err('Sesion expirada, ingrese de nuevo'));
+      expect(res.json()).toEqual(err('Sesión expirada, ingrese de nuevo'));
     }
 
     t.clock.advance(12 * 3600 * 1000);
@@ -107,7 +107,7 @@ describe('sessions', () => {
     const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, cookie },
       payload: new URLSearchParams({ service: 'guardarCliente', nit: '9', nombre: 'A', ...own, [field]: '99' }).toString() });
     expect(res.statusCode).toBe(403);
-    expect(res.json()).toEqual(err('Solicitud no autorizada para esta sesion'));
+    expect(res.json()).toEqual(err('Solicitud no autorizada para esta sesión'));
     expect(countCustomers()).toBe(0);
     // The same request with the session's own ids goes through.
     expect(await t.call('guardarCliente', { nit: '9', nombre: 'A', ...own }, cookie)).toEqual([{ message: 'success', quien: 2, pagos: [] }]);

@@ -58,11 +58,11 @@ describe('cash cut', () => {
   });
 
   it('shows a refused consultation and keeps the figures', async () => {
-    const replies = [[figures], [{ message: 'error', error: 'Fecha invalida en fechaInicioCorte: use DD-MM-YYYY' }]];
+    const replies = [[figures], [{ message: 'error', error: 'Fecha inválida en fechaInicioCorte: use DD-MM-YYYY' }]];
     const p = await corteCaja({ getCorteCaja: () => replies.shift() });
     await click(p, 'Consultar Corte');
     await click(p, 'Consultar Corte');
-    expect(p.dialogs.alerts).toEqual(['Fecha invalida en fechaInicioCorte: use DD-MM-YYYY']);
+    expect(p.dialogs.alerts).toEqual(['Fecha inválida en fechaInicioCorte: use DD-MM-YYYY']);
     expect(textOf(p, 'total')).toBe('1,234.57');
     expect(overlayShown(p)).toBe(false);
   });

@@ -35,8 +35,8 @@ describe('buyer', () => {
     ['CF', 'CONSUMIDOR FINAL', null],
     ['1234567-9', 'TIENDA CENTRAL', null],
     ['2456789010101', 'JUAN PEREZ', null],
-    ['1234567-1', 'TIENDA CENTRAL', 'El NIT o DPI del comprador no es valido'],
-    ['245678901010', 'JUAN PEREZ', 'El NIT o DPI del comprador no es valido'],
+    ['1234567-1', 'TIENDA CENTRAL', 'El NIT o DPI del comprador no es válido'],
+    ['245678901010', 'JUAN PEREZ', 'El NIT o DPI del comprador no es válido'],
     ['CF', '  ', 'Ingrese el nombre del comprador'],
   ])('%j named %j: %s', (nit, nombre, problem) => expect(buyerProblem(nit, nombre)).toBe(problem));
 });

@@ -57,8 +57,8 @@ export function buyerKind(nit: string, tipoEspecial: string): BuyerKind {
 /** Why an invoice cannot name this buyer, or null when it can; `tipoEspecial` as `buyerKind` reads it. */
 export function buyerProblem(nit: string, nombre: string, tipoEspecial = ''): string | null {
   const kind = buyerKind(nit, tipoEspecial);
-  if (kind === 'nit' && !validNit(nit)) return 'El NIT o DPI del comprador no es valido';
-  if (kind === 'dpi' && !validDpi(nit)) return 'El NIT o DPI del comprador no es valido';
+  if (kind === 'nit' && !validNit(nit)) return 'El NIT o DPI del comprador no es válido';
+  if (kind === 'dpi' && !validDpi(nit)) return 'El NIT o DPI del comprador no es válido';
   if (nombre.trim() === '') return 'Ingrese el nombre del comprador';
   return null;
 }

@@ -34,8 +34,8 @@ describe('dayRange', () => {
 
   it.each([
     [{ a: '27-06-2025', b: '26-06-2025' }, 'La fecha de inicio es posterior a la fecha fin'],
-    [{ a: '31-02-2025', b: '26-06-2025' }, 'Fecha invalida en a: use DD-MM-YYYY'],
-    [{ a: '26-06-2025', b: '' }, 'Fecha invalida en b: use DD-MM-YYYY'],
+    [{ a: '31-02-2025', b: '26-06-2025' }, 'Fecha inválida en a: use DD-MM-YYYY'],
+    [{ a: '26-06-2025', b: '' }, 'Fecha inválida en b: use DD-MM-YYYY'],
   ])('refuses %j', (fields, message) => {
     expect(() => dayRange(fieldsOf(fields), 'a', 'b', 'DD-MM-YYYY')).toThrow(message);
   });

@@ -43,7 +43,7 @@ function nextDay(day: string): string {
 export function dayField(f: Fields, name: string, format: DayFormat): string {
   const value = text(f, name).trim();
   const day = readDay(value, format);
-  if (!day) throw new OperationError(`Fecha invalida en ${name}: use ${format}`);
+  if (!day) throw new OperationError(`Fecha inválida en ${name}: use ${format}`);
   return day;
 }
 
@@ -54,7 +54,7 @@ export function dayRange(f: Fields, startName: string, endName: string, format: 
   if (firstDay > lastDay) throw new OperationError('La fecha de inicio es posterior a la fecha fin');
   const from = localDayStart(firstDay);
   const until = localDayStart(nextDay(lastDay));
-  if (!from || !until) throw new OperationError(`Fecha invalida en ${startName}: use ${format}`);
+  if (!from || !until) throw new OperationError(`Fecha inválida en ${startName}: use ${format}`);
   return { from: from.toISOString(), until: until.toISOString(), firstDay, lastDay };
 }
 

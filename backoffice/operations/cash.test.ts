@@ -57,9 +57,9 @@ describe('getCorteCaja', () => {
   });
 
   it.each([
-    [{ fechaInicioCorte: '31-02-2025', fechaFinCorte: day }, 'Fecha invalida en fechaInicioCorte: use DD-MM-YYYY'],
-    [{ fechaInicioCorte: day, fechaFinCorte: '2025-06-26' }, 'Fecha invalida en fechaFinCorte: use DD-MM-YYYY'],
-    [{ fechaInicioCorte: day }, 'Fecha invalida en fechaFinCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: '31-02-2025', fechaFinCorte: day }, 'Fecha inválida en fechaInicioCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: day, fechaFinCorte: '2025-06-26' }, 'Fecha inválida en fechaFinCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: day }, 'Fecha inválida en fechaFinCorte: use DD-MM-YYYY'],
     [{ fechaInicioCorte: '27-06-2025', fechaFinCorte: day }, 'La fecha de inicio es posterior a la fecha fin'],
   ])('refuses the dates %j', async (fields, message) => {
     t = await openTestApp();
@@ -98,7 +98,7 @@ describe('procesarCorte', () => {
   it.each([
     ['another cashier\'s sales only', {}, 'No hay ventas pendientes de corte en las fechas seleccionadas'],
     ['a reversed range', { fechaInicio: '27-06-2025' }, 'La fecha de inicio es posterior a la fecha fin'],
-    ['no cut date', { fechaCorte: '' }, 'Fecha invalida en fechaCorte: use DD-MM-YYYY'],
+    ['no cut date', { fechaCorte: '' }, 'Fecha inválida en fechaCorte: use DD-MM-YYYY'],
     ['an amount past any till', { totalEfectivo: '99999999999999999' }, 'Monto fuera de rango en totalEfectivo'],
   ])('refuses %s and writes nothing', async (_case, extra, message) => {
     t = await openTestApp();
@@ -134,7 +134,7 @@ describe('anularFactura', () => {
     ['an unknown one', '999', 'Documento no encontrado'],
     ['another company\'s', 'foreign', 'Documento no encontrado'],
     ['a malformed id', '1 OR 1=1', 'Documento no encontrado'],
-    ['one without a reason', 'noReason', 'Ingrese motivo de la anulacion del documento'],
+    ['one without a reason', 'noReason', 'Ingrese el motivo de la anulación del documento'],
   ])('refuses %s and changes nothing', async (_case, which, message) => {
     t = await openTestApp();
     const cookie = await t.login('cajero');
@@ -172,7 +172,7 @@ describe('getCortes', () => {
     ]);
     expect(await t.call('getCortes', { fechaInicio: '2025-06-27', fechaFin: '2025-06-30' }, cajero)).toBeNull();
     expect(await t.call('getCortes', { fechaInicio: '26-06-2025', fechaFin: '2025-06-26' }, cajero))
-      .toEqual(err('Fecha invalida en fechaInicio: use YYYY-MM-DD'));
+      .toEqual(err('Fecha inválida en fechaInicio: use YYYY-MM-DD'));
   });
 });
 
@@ -229,7 +229,7 @@ describe('documentosOperados', () => {
   it('refuses a number that is not one', async () => {
     t = await openTestApp();
     expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, correlativo: "1' OR '1'='1" }, await t.login()))
-      .toEqual(err('Correlativo invalido'));
+      .toEqual(err('Correlativo inválido'));
   });
 });
 

@@ -15,8 +15,8 @@ export const CASH_MESSAGES = {
   notFound: 'Documento no encontrado',
   alreadyAnnulled: 'El documento ya fue anulado',
   inCut: 'El documento pertenece a un corte procesado y no puede anularse',
-  noReason: 'Ingrese motivo de la anulacion del documento',
-  badNumber: 'Correlativo invalido',
+  noReason: 'Ingrese el motivo de la anulación del documento',
+  badNumber: 'Correlativo inválido',
 } as const;
 
 function documentFilter(f: Fields, session: Session): DocumentFilter {

@@ -16,10 +16,10 @@ describe('consultaNIT', () => {
     ['cf', '', found('CONSUMIDOR FINAL')],
     ['2456789010101', '', found('JUAN PEREZ LOPEZ')],
     ['2456789010101', '2', found('JUAN PEREZ LOPEZ')],
-    ['12345671', '', refused('NIT invalido')],
-    ['', '', refused('NIT invalido')],
+    ['12345671', '', refused('NIT inválido')],
+    ['', '', refused('NIT inválido')],
     ['2345678-7', '', refused('NIT no encontrado')],
-    ['24567890', '2', refused('DPI invalido')],
+    ['24567890', '2', refused('DPI inválido')],
     ['1234567890123', '', refused('DPI no encontrado')],
   ])('%j (tipoEspecial %j) answers %j', async (nit, tipoEspecial, reply) => {
     t = await openTestApp();

@@ -12,8 +12,8 @@ export const customerOperations: Operations = {
     const nit = text(f, 'nit');
     const kind = buyerKind(nit, text(f, 'tipoEspecial').trim());
     if (kind === 'cf') return [{ message: 'success', nombre: FINAL_CONSUMER.nombre }];
-    if (kind === 'dpi' && !validDpi(nit)) return lookupError('DPI invalido');
-    if (kind === 'nit' && !validNit(nit)) return lookupError('NIT invalido');
+    if (kind === 'dpi' && !validDpi(nit)) return lookupError('DPI inválido');
+    if (kind === 'nit' && !validNit(nit)) return lookupError('NIT inválido');
     // The company's own customers first: their numbers may carry a dash or a small k as typed.
     const q = customerQueries(db);
     const bare = normalNit(nit);

@@ -100,7 +100,7 @@ describe('saveDespachos', () => {
     ['no dispatch', { idDespacho: '' }, FUEL_MESSAGES.noDispatch],
     ['an unknown payment form', { idFormaPago: '9' }, FUEL_MESSAGES.badPayment],
     ["an issuer that is not the pump's", { idEmisores: '2' }, FUEL_MESSAGES.noIssuer],
-    ['a NIT whose check fails', { nit: '12345678' }, 'El NIT o DPI del comprador no es valido'],
+    ['a NIT whose check fails', { nit: '12345678' }, 'El NIT o DPI del comprador no es válido'],
   ])('refuses %s and keeps the dispatch pending', async (_case, extra, message) => {
     const id = dispatch();
     expect(await t.call('saveDespachos', invoice(id, extra), admin)).toEqual(err(message));

@@ -311,8 +311,8 @@ describe('finalizarVentaParqueos', () => {
     ['a total that is no number', sale('1', 'veinte'), PARKING_MESSAGES.totalMismatch],
     ['an unknown ticket', sale('9', '20'), PARKING_MESSAGES.noTicket],
     ['no ticket number', sale('', '20'), PARKING_MESSAGES.noTicket],
-    ['a NIT with a wrong check digit', sale('1', '20', { nit: '1234567-1' }), 'El NIT o DPI del comprador no es valido'],
-    ['a DPI of 12 digits', sale('1', '20', { nit: '245678901010' }), 'El NIT o DPI del comprador no es valido'],
+    ['a NIT with a wrong check digit', sale('1', '20', { nit: '1234567-1' }), 'El NIT o DPI del comprador no es válido'],
+    ['a DPI of 12 digits', sale('1', '20', { nit: '245678901010' }), 'El NIT o DPI del comprador no es válido'],
     ['an empty name', sale('1', '20', { nombre: ' ' }), 'Ingrese el nombre del comprador'],
     ['an unknown payment form', sale('1', '20', { idFormasPago: '7' }), PARKING_MESSAGES.badPayment],
   ])('refuses %s and writes nothing', async (_case, fields, message) => {

@@ -10,18 +10,18 @@ import { openTicketList } from '../parking/ticketList.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../buyers/nit.js';
 
 export const PARKING_MESSAGES = {
-  noPlate: 'Ingrese la placa del vehiculo',
-  longPlate: 'La placa no puede tener mas de 20 caracteres',
-  badVehicle: 'El tipo de vehiculo debe ser CARRO o MOTO',
+  noPlate: 'Ingrese la placa del vehículo',
+  longPlate: 'La placa no puede tener más de 20 caracteres',
+  badVehicle: 'El tipo de vehículo debe ser CARRO o MOTO',
   noTariff: 'La tarifa no existe',
-  noDefaultTariff: 'No hay tarifa por hora para este tipo de vehiculo',
+  noDefaultTariff: 'No hay tarifa por hora para este tipo de vehículo',
   noTicket: 'El ticket no existe en esta sucursal',
   charged: 'El ticket ya fue cobrado',
   notQuoted: 'El ticket no ha sido consultado; consulte el cobro de nuevo',
   quoteExpired: 'El cobro mostrado ya venció; abra el ticket de nuevo para ver el cobro actual',
   totalMismatch: 'El total no coincide con el cobro del ticket; consulte el cobro de nuevo',
   badPayment: 'La forma de pago debe ser efectivo o tarjeta',
-  badTransaction: 'Tipo de transaccion invalido',
+  badTransaction: 'Tipo de transacción inválido',
   noSeries: 'El usuario no tiene serie de facturas asignada',
   shortCash: 'El efectivo recibido no cubre el total',
 } as const;
