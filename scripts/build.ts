@@ -11,6 +11,7 @@ import { css as datePickerCss } from '../platform/datePicker.js';
 import { css as dialogsCss } from '../platform/dialogs.js';
 import { css as virtualPrinterCss } from '../platform/virtualPrinter.js';
 import { iconMarkup, isIconName } from '../shell/icons.js';
+import { pageMarkup } from './markup.js';
 import { buildDefines, readSettings } from './settings.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -100,7 +101,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     const js = scripts.outputFiles.find((f) => f.path.endsWith(`/${page}.js`));
     if (!js) throw new Error(`no script for page ${page}`);
     // A page file is its screen's markup after the style sheets it links; the layout gives the rest.
-    const markup = expandIcons(await readFile(join(www, `${page}.html`), 'utf8'));
+    const markup = expandIcons(pageMarkup(www, page));
     const links = [...markup.matchAll(/<link rel="stylesheet" href="([\w-]+\.css)">\n?/g)];
     const styles = (await Promise.all(links.map((l) => sheet(l[1]!)))).join('');
     const content = links.reduce((rest, l) => rest.replace(l[0], ''), markup).trimEnd();

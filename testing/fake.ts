@@ -1,11 +1,12 @@
 // The platform of the screen tests: a happy-dom page, canned replies, and a record of what was
 // sent, shown, stored, printed and opened.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import type { HttpRequest, Platform, ReceiptPrinter } from '../platform/types.js';
 import { TransportError } from '../platform/types.js';
+import { pageMarkup } from '../scripts/markup.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -45,11 +46,11 @@ export interface FakePlatform extends Platform {
 
 const pageCache = new Map<string, string>();
 
-/** A screen's markup as the page shows it: the page file without the style sheets it links. */
+/** A screen's markup as the page shows it: the page file with its parts, without the style sheets it links. */
 export function pageBody(page: string): string {
   let body = pageCache.get(page);
   if (body === undefined) {
-    body = readFileSync(join(root, 'www', `${page}.html`), 'utf8').replace(/<link rel="stylesheet"[^>]*>\n?/g, '');
+    body = pageMarkup(join(root, 'www'), page).replace(/<link rel="stylesheet"[^>]*>\n?/g, '');
     pageCache.set(page, body);
   }
   return body;

@@ -26,7 +26,8 @@ const allowed: Readonly<Record<string, readonly string[]>> = {
   cash: belowFeatures,
   fuel: ['sales', ...belowFeatures],
   www: [...features, ...belowFeatures],
-  testing: [...features, ...belowFeatures],
+  // Screen tests read a page's markup as the build puts it together.
+  testing: [...features, ...belowFeatures, 'scripts'],
   backoffice: [],
   // The build bundles the widgets the browser platform loads on first use.
   scripts: ['shell', 'ground', 'platform'],
