@@ -21,6 +21,17 @@ async function toCounter(page: Page, base: string): Promise<CounterScreen> {
   return new CounterScreen(page);
 }
 
+/** Rings one bottle of water into the cart and names the final consumer, on the billing tab. */
+async function oneWaterToFinalConsumer(counter: CounterScreen, dialogs: string[]): Promise<void> {
+  await counter.search('agua pura');
+  await counter.add('Agua pura 600 ml');
+  await expect.poll(() => dialogs.length).toBe(1);
+  await counter.tab('Detalle');
+  await expect.poll(() => counter.rows()).toEqual(['1x Agua pura 600 ml']);
+  await counter.tab('Facturacion');
+  await counter.finalConsumer();
+}
+
 describe('the counter in the default edition', () => {
   const env = journeyEnvironment(async () => ({ POS_STATIC_DIR: await buildEdition('pos_demo') }));
 
@@ -72,13 +83,7 @@ describe('the counter in the default edition', () => {
     const { page, dialogs, answers, context } = await newTerminal(env.browser());
     const printer = new Printer(page);
     const counter = await toCounter(page, env.office().url);
-    await counter.search('agua pura');
-    await counter.add('Agua pura 600 ml');
-    await expect.poll(() => dialogs.length).toBe(1);
-    await counter.tab('Detalle');
-    await expect.poll(() => counter.rows()).toEqual(['1x Agua pura 600 ml']);
-    await counter.tab('Facturacion');
-    await counter.finalConsumer();
+    await oneWaterToFinalConsumer(counter, dialogs);
     await counter.pay('20');
     expect(await page.locator('#cambio').inputValue()).toBe('15.00');
     answers.push(true, false);
@@ -108,13 +113,7 @@ describe('the counter in the web-invoice edition', () => {
   it('opens the invoice page of the sale, prints nothing and reloads the screen', async () => {
     const { page, dialogs, context } = await newTerminal(browser!);
     const counter = await toCounter(page, office!.url);
-    await counter.search('agua pura');
-    await counter.add('Agua pura 600 ml');
-    await expect.poll(() => dialogs.length).toBe(1);
-    await counter.tab('Detalle');
-    await expect.poll(() => counter.rows()).toEqual(['1x Agua pura 600 ml']);
-    await counter.tab('Facturacion');
-    await counter.finalConsumer();
+    await oneWaterToFinalConsumer(counter, dialogs);
     await counter.pay('5');
 
     const reloaded = page.waitForEvent('load', { timeout: 15_000 });
