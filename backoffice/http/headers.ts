@@ -96,7 +96,9 @@ export function securityHeaders(app: FastifyInstance, policyOf: PolicyLookup): v
     reply.header('cross-origin-opener-policy', 'same-origin');
     // By address, not by content type: a 304 for a page carries none, and the browser takes its
     // policy over the cached page's.
-    const page = req.method === 'GET' || req.method === 'HEAD' ? policyOf(pageOf(req.raw.url ?? '')) : undefined;
+    const name = req.method === 'GET' || req.method === 'HEAD' ? pageOf(req.raw.url ?? '') : '';
+    // Only pages have a policy of their own; the service and the assets need no look at the file.
+    const page = name.endsWith('.html') ? policyOf(name) : undefined;
     // A route that composes its own page (the invoice page) has set its own policy.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', page ?? STRICT_POLICY);
     return payload;
