@@ -4,28 +4,31 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Clock } from './clock.js';
-import type { Db } from './db/index.js';
+import type { Database } from './db/engine.js';
+import { operationGroups } from './features.js';
+import { simulatedCertifier, type Certifier } from './invoicing/certifier.js';
 import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
-import { operationGroups } from './operations/index.js';
-import { loginOperation } from './operations/session.js';
-import { registerInvoicePage } from './sales/invoicePage.js';
+import { registerInvoicePage } from './invoicing/invoicePage.js';
 import { registerPictures } from './sales/pictures.js';
+import { loginOperation } from './sessions/login.js';
 import { loginThrottle } from './sessions/throttle.js';
 import { prepareAll } from './db/queries.js';
 import { livePagePolicies, securityHeaders } from './http/headers.js';
 import { allowedHostNames, hostAllowed } from './http/hosts.js';
 import { limitConnections } from './http/connections.js';
-import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './service.js';
+import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './http/service.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
-  db: Db;
+  db: Database;
   clock: Clock;
   settings: Settings;
   /** The built client pages, served at "/"; none when absent. */
   staticDir?: string;
   log?: Log;
+  /** The tax authority's certifier; the simulated one unless another is put in its place. */
+  certifier?: Certifier;
   /** The operation groups; every group of the service unless a test picks its own. */
   operations?: readonly Operations[];
 }
@@ -54,7 +57,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   const log = options.log ?? consoleLog;
   const operations = mergeOperations(options.operations ?? operationGroups);
   // Every statement of every feature, now: a mistyped one stops start-up instead of a sale.
-  prepareAll(db);
+  prepareAll(db.connections);
   const timeout = settings.requestTimeoutSeconds * 1000;
   // Fastify's own logger would write request addresses, and a GET carries its fields there.
   const app = Fastify({
@@ -95,7 +98,9 @@ export function createApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
 
   const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(settings, clock))]]);
-  registerService(app, { db, clock, settings, log, operations, publicOperations });
+  registerService(app, {
+    db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier,
+  });
   registerPictures(app, settings);
   registerInvoicePage(app, { db, clock, settings });
 

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
+import { sqliteDatabase } from './db/engine.js';
 import { migrate, openCheckedDb } from './db/index.js';
 import { lockDataDir } from './db/lock.js';
 import { seedDemo } from './db/seed.js';
@@ -18,8 +19,9 @@ async function main(): Promise<void> {
   const db = openCheckedDb(join(settings.dataDir, DB_FILE));
   const applied = migrate(db);
   if (applied.length) consoleLog.info('migrations applied', { applied });
-  const seed = await seedDemo(db, settings.demoPassword, settings.dataDir, settings.passwordCost);
-  const app = createApp({ db, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
+  const database = sqliteDatabase(db);
+  const seed = await seedDemo(database, settings.demoPassword, settings.dataDir, settings.passwordCost);
+  const app = createApp({ db: database, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -29,6 +31,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
+      database.close();
       db.close();
     }
     process.exit(0);

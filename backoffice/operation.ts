@@ -1,6 +1,8 @@
+import type { AuditAction } from './audit/trail.js';
 import type { Clock } from './clock.js';
-import type { Db } from './db/index.js';
+import type { Database, Tx } from './db/engine.js';
 import type { Fields } from './fields.js';
+import type { Certifier } from './invoicing/certifier.js';
 import type { Log } from './log.js';
 import type { Settings } from './settings.js';
 
@@ -16,52 +18,79 @@ export interface Session {
 /** `null` is "no rows"; otherwise records the screen walks in order. */
 export type Reply = null | Record<string, unknown>[];
 
-export interface OperationContext<S extends Session | null = Session> {
-  db: Db;
-  session: S;
+/** What every handler is given besides its transaction. */
+export interface ServiceContext {
   clock: Clock;
   settings: Settings;
   log: Log;
-  /** The client's address as the socket saw it (no proxy header is trusted). */
-  address: string;
-  /** Signs `user` in: the reply carries the new session cookie. */
-  startSession(user: Session): void;
+  /** The tax authority's certifier of invoices. */
+  certifier: Certifier;
 }
 
-/**
- * One operation of the service. It runs inside one transaction, so a refusal thrown halfway
- * leaves nothing behind; for that it must be synchronous, and one that returns a promise is
- * rolled back and answered as an internal error.
- */
-export type Operation = (fields: Fields, ctx: OperationContext) => Reply;
+export interface OperationContext extends ServiceContext {
+  /** The operation's one transaction: a refusal thrown at any await undoes all it wrote. */
+  tx: Tx;
+  session: Session;
+  /** The client's address as the socket saw it (no proxy header is trusted). */
+  address: string;
+}
 
-/**
- * The operations that run without a session (only `login`). They run outside any transaction and
- * may await (a password check takes a while); they write nothing but the session they start.
- */
-export type PublicOperation = (fields: Fields, ctx: OperationContext<null>) => Reply | Promise<Reply>;
+/** One operation's work: awaits its queries, decides with pure functions, answers its records. */
+export type Handler = (fields: Fields, ctx: OperationContext) => Promise<Reply>;
+
+/** What the audit trail records of a successful operation, and which request and reply fields name it. */
+export interface AuditMark {
+  action: AuditAction;
+  request: readonly string[];
+  reply: readonly string[];
+}
 
 /** The session's ids by the names a request carries them under. */
 export const SESSION_FIELDS = ['idUsuarios', 'idEmpresas', 'idSucursales'] as const;
 export type SessionField = (typeof SESSION_FIELDS)[number];
 
-const ownFields = new WeakMap<Operation, ReadonlySet<SessionField>>();
-const NONE: ReadonlySet<SessionField> = new Set();
-
-/**
- * Marks `op` as reading `names` as fields of its own, though they bear a session id's name (the
- * tank screens send the tank as `idSucursales`). The service leaves those to the operation, which
- * checks what they name against the session itself.
- */
-export function readingOwn(names: readonly SessionField[], op: Operation): Operation {
-  ownFields.set(op, new Set(names));
-  return op;
+/** An operation of the service: its handler and how the service treats it. */
+export interface Operation {
+  readonly handler: Handler;
+  /** Runs in a write transaction; a reading one runs on a snapshot and cannot write. */
+  readonly writes: boolean;
+  /** Also taken by GET, as the screens send it; every other operation is POST only. */
+  readonly get: boolean;
+  /** Recorded in the audit trail when it succeeds, in its own transaction. */
+  readonly audit: AuditMark | null;
+  /**
+   * Session-id names the operation reads as fields of its own (the tank screens send the tank as
+   * `idSucursales`); the service leaves those to it, and it checks what they name itself.
+   */
+  readonly ownFields: ReadonlySet<SessionField>;
 }
 
-/** The session-id names `op` reads as its own; none unless marked by `readingOwn`. */
-export function ownFieldsOf(op: Operation): ReadonlySet<SessionField> {
-  return ownFields.get(op) ?? NONE;
+export interface Marks {
+  get?: boolean;
+  audit?: AuditMark;
+  ownFields?: readonly SessionField[];
 }
+
+function operation(handler: Handler, writes: boolean, marks: Marks): Operation {
+  return {
+    handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []),
+  };
+}
+
+/** An operation that only reads: it runs on one consistent snapshot, without the write lock. */
+export const reads = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Operation => operation(handler, false, marks);
+
+/** An operation that writes: one write transaction, committed when it answers. */
+export const writes = (handler: Handler, marks: Marks = {}): Operation => operation(handler, true, marks);
+
+/** The operations that run without a session (only `login`): outside any operation transaction. */
+export interface PublicContext extends ServiceContext {
+  database: Database;
+  address: string;
+  /** Signs `user` in: the reply carries the new session cookie. */
+  startSession(user: Session): void;
+}
+export type PublicOperation = (fields: Fields, ctx: PublicContext) => Promise<Reply>;
 
 /** A group of operations by their `service` name. */
 export type Operations = Readonly<Record<string, Operation>>;

@@ -1,4 +1,4 @@
-import type { HashCost } from './passwords.js';
+import type { HashCost } from './sessions/passwords.js';
 
 /** The database's file name inside the data folder. */
 export const DB_FILE = 'pos.sqlite';

@@ -1,5 +1,5 @@
 import type { SeedResult } from './db/seed.js';
-import { SERVICE_PATH } from './service.js';
+import { SERVICE_PATH } from './http/service.js';
 
 /** What the operator reads at start-up; the password only when it was just made up. */
 export function startupLines(address: string, seed: SeedResult): string[] {

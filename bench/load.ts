@@ -6,12 +6,13 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { localDate } from '../backoffice/clock.js';
+import { sqliteDatabase } from '../backoffice/db/engine.js';
 import { migrate, openDb } from '../backoffice/db/index.js';
 import { seedDemo } from '../backoffice/db/seed.js';
-import { hashPassword, type HashCost } from '../backoffice/passwords.js';
+import { hashPassword, type HashCost } from '../backoffice/sessions/passwords.js';
 
 const BENCH_COST: HashCost = { logN: 14, r: 8, p: 1 };
-import { SERVICE_PATH, SESSION_COOKIE } from '../backoffice/service.js';
+import { SERVICE_PATH, SESSION_COOKIE } from '../backoffice/http/service.js';
 import { demoPassword } from '../e2e/harness.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -69,7 +70,9 @@ export async function prepareDataDir(dir: string, users: number): Promise<string
   try {
     migrate(db);
     // Bench terminals sign in all at once; a cheap stored cost keeps that burst from being the figure.
-    await seedDemo(db, demoPassword, undefined, BENCH_COST);
+    const engine = sqliteDatabase(db);
+    await seedDemo(engine, demoPassword, undefined, BENCH_COST);
+    engine.close();
     const { company_id, branch_id } = db.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'").get() as
       { company_id: number; branch_id: number };
     const hash = await hashPassword(demoPassword, BENCH_COST);

@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import { openDb } from '../backoffice/db/index.js';
 import { DEMO_CATALOGUE } from '../backoffice/sales/seed.js';
 import { productSearchText } from '../backoffice/sales/search.js';
-import { SERVICE_PATH } from '../backoffice/service.js';
+import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword } from '../e2e/harness.js';
 import { figureLine, freePort, KillableOffice, percentile, prepareDataDir } from './load.js';
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { SERVICE_PATH } from '../backoffice/service.js';
+import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword, startBackoffice } from '../e2e/harness.js';
 import { figureLine, percentile } from './load.js';
 

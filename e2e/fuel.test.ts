@@ -2,7 +2,7 @@
 // a refill and a transfer that move the gauge, and the calculator.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
-import { nitCheckChar } from '../backoffice/buyers/nit.js';
+import { nitCheckChar } from '../backoffice/customers/nit.js';
 import { buildEdition } from './editions.js';
 import { launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
 import { Menu, Printer } from './pages.js';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { toStored, type Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { Database, Tx } from '../db/engine.js';
 import { queryModule } from '../db/queries.js';
 
 /** What the trail records. */
@@ -31,46 +31,43 @@ function rowHash(prev: string, r: Omit<AuditRow, 'prev_hash' | 'hash'>): string 
     .digest('hex');
 }
 
-const auditQueries = queryModule((db: Db) => {
-  const last = db.prepare('SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1');
-  const insert = db.prepare(
+const auditQueries = queryModule((sql) => {
+  const last = sql.prepare('SELECT id, hash FROM audit_log ORDER BY id DESC LIMIT 1');
+  const insert = sql.prepare(
     `INSERT INTO audit_log (id, at, action, user_id, user_name, company_id, branch_id, address, detail, prev_hash, hash)
      VALUES (@id, @at, @action, @user_id, @user_name, @company_id, @branch_id, @address, @detail, @prev_hash, @hash)`,
   );
-  const all = db.prepare('SELECT * FROM audit_log ORDER BY id');
+  const all = sql.prepare('SELECT * FROM audit_log ORDER BY id');
   return {
-    last: () => last.get() as { id: number; hash: string } | undefined,
+    last: () => last.get<{ id: number; hash: string }>(),
     insert: (r: AuditRow) => insert.run(r),
-    all: () => all.iterate() as IterableIterator<AuditRow>,
+    all: () => all.all<AuditRow>(),
   };
 });
 
 /**
- * Appends one entry. Called inside the write it records (so a rolled-back sale leaves no entry),
- * or on its own, in which case the read of the last hash and the insert share one transaction.
+ * Appends one entry, inside the write it records, so that a rolled-back sale leaves no entry;
+ * write transactions take turns, so the last hash read is still the last when the entry goes in.
  */
-export function audit(db: Db, clock: Clock, e: AuditEntry): void {
-  const write = () => {
-    const q = auditQueries(db);
-    const last = q.last();
-    const base = {
-      id: (last?.id ?? 0) + 1, at: toStored(clock.now()), action: e.action, user_id: e.userId ?? null,
-      user_name: e.userName ?? '', company_id: e.companyId ?? null, branch_id: e.branchId ?? null,
-      address: e.address ?? '', detail: JSON.stringify(e.detail ?? {}),
-    };
-    const prev = last?.hash ?? GENESIS;
-    q.insert({ ...base, prev_hash: prev, hash: rowHash(prev, base) });
+export async function audit(tx: Tx, clock: Clock, e: AuditEntry): Promise<void> {
+  const q = auditQueries(tx);
+  const last = await q.last();
+  const base = {
+    id: (last?.id ?? 0) + 1, at: toStored(clock.now()), action: e.action, user_id: e.userId ?? null,
+    user_name: e.userName ?? '', company_id: e.companyId ?? null, branch_id: e.branchId ?? null,
+    address: e.address ?? '', detail: JSON.stringify(e.detail ?? {}),
   };
-  if (db.inTransaction) write();
-  else db.transaction(write).immediate();
+  const prev = last?.hash ?? GENESIS;
+  await q.insert({ ...base, prev_hash: prev, hash: rowHash(prev, base) });
 }
 
 /** The first entry that breaks the chain, or null when every entry follows from the one before. */
-export function verifyTrail(db: Db): { entries: number; broken: { id: number; reason: string } | null } {
+export async function verifyTrail(db: Database): Promise<{ entries: number; broken: { id: number; reason: string } | null }> {
   let prev = GENESIS;
   let expectedId = 1;
   let entries = 0;
-  for (const r of auditQueries(db).all()) {
+  const rows = await db.read((tx) => auditQueries(tx).all());
+  for (const r of rows) {
     entries++;
     if (r.id !== expectedId) return { entries, broken: { id: r.id, reason: `entry ${expectedId} is missing` } };
     if (r.prev_hash !== prev) return { entries, broken: { id: r.id, reason: 'does not name the hash of the entry before it' } };

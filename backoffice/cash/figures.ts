@@ -17,16 +17,16 @@ export const CASH = 1;
 export const CARD = 2;
 
 /** The figures of a set of sales (`cashQueries(db).pendingSales(…)` or `.salesOfCut(…)`); null when the set is empty. */
-export function cutFigures(set: SaleSet): CutFigures | null {
-  const totals = set.totals();
+export async function cutFigures(set: SaleSet): Promise<CutFigures | null> {
+  const totals = await set.totals();
   if (totals.n === 0) return null;
-  const byForm = set.byForm();
+  const byForm = await set.byForm();
   const paid = (form: number) => fromCents(byForm.find((r) => r.form === form)?.cents ?? 0);
   const totalVenta = fromCents(totals.total ?? 0);
   return {
     efectivo: paid(CASH),
     tarjeta: paid(CARD),
-    productosVendidos: set.units(),
+    productosVendidos: await set.units(),
     numeroTransacciones: totals.n,
     ticketPromedio: totalVenta / totals.n,
     subtotal: fromCents(totals.subtotal ?? 0),

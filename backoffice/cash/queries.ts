@@ -1,5 +1,5 @@
-import { normalNitSql } from '../buyers/nit.js';
-import type { Db } from '../db/index.js';
+import { normalNitSql } from '../customers/nit.js';
+import type { Sql } from '../db/engine.js';
 import { queryModule } from '../db/queries.js';
 
 interface Totals { n: number; total: number | null; subtotal: number | null; iva: number | null }
@@ -29,21 +29,27 @@ export interface DocumentRow {
   total_cents: number; status: string; cut_id: number | null;
 }
 
+export interface CutRow {
+  id: number; company_id: number; branch_id: number; start_date: string; end_date: string; created_at: string;
+  cash_fund_cents: number; expenses_cents: number; cash_cents: number; vouchers_cents: number;
+  difference_cents: number; company: string; branch: string; cashier: string;
+}
+
 // The two sets of sales the figures are taken over, as fixed conditions over the alias `s`.
 const PENDING = `s.company_id = @company AND s.user_id = @user AND s.status = 'active' AND s.cut_id IS NULL
                  AND s.certified_at >= @from AND s.certified_at < @until`;
 const OF_CUT = 's.company_id = @company AND s.cut_id = @cut';
 
-function figureStatements(db: Db, where: string) {
-  const totals = db.prepare(
+function figureStatements(sql: Sql, where: string) {
+  const totals = sql.prepare(
     `SELECT count(*) AS n, sum(s.total_cents) AS total, sum(s.subtotal_cents) AS subtotal, sum(s.iva_cents) AS iva
        FROM sales s WHERE ${where}`,
   );
-  const units = db.prepare(
+  const units = sql.prepare(
     `SELECT coalesce(sum(l.quantity), 0) AS units FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${where}`,
   );
   // A sale written without its payment breakdown still counts, whole, under its own form.
-  const byForm = db.prepare(
+  const byForm = sql.prepare(
     `SELECT form, sum(cents) AS cents FROM (
        SELECT p.payment_form_id AS form, p.amount_cents AS cents
          FROM sale_payments p JOIN sales s ON s.id = p.sale_id WHERE ${where}
@@ -54,32 +60,32 @@ function figureStatements(db: Db, where: string) {
      ) GROUP BY form`,
   );
   return (params: Record<string, string | number>) => ({
-    totals: () => totals.get(params) as Totals,
-    units: () => (units.get(params) as { units: number }).units,
-    byForm: () => byForm.all(params) as { form: number; cents: number }[],
+    totals: async () => (await totals.get<Totals>(params))!,
+    units: async () => (await units.get<{ units: number }>(params))!.units,
+    byForm: () => byForm.all<{ form: number; cents: number }>(params),
   });
 }
 
 /** The till: the sales a cut covers, cuts, the documents report and annulment. */
-export const cashQueries = queryModule((db: Db) => {
-  const pending = figureStatements(db, PENDING);
-  const ofCut = figureStatements(db, OF_CUT);
-  const insertCut = db.prepare(
+export const cashQueries = queryModule((sql) => {
+  const pending = figureStatements(sql, PENDING);
+  const ofCut = figureStatements(sql, OF_CUT);
+  const insertCut = sql.prepare(
     `INSERT INTO cash_cuts (company_id, branch_id, user_id, cut_date, start_date, end_date,
        cash_fund_cents, expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents,
        difference_cents, cash_text, vouchers_text, difference_text, client_difference_cents, sales_total_cents, created_at)
      VALUES (@company, @branch, @user, @cutDate, @firstDay, @lastDay, @fund, @expenses, @cash, @vouchers, @cutTotal,
        @cashSales, @difference, @cashText, @vouchersText, @differenceText, @clientDifference, @salesTotal, @createdAt)`,
   );
-  const coverPending = db.prepare(`UPDATE sales AS s SET cut_id = @cut WHERE ${PENDING}`);
-  const cuts = db.prepare(
+  const coverPending = sql.prepare(`UPDATE sales AS s SET cut_id = @cut WHERE ${PENDING}`);
+  const cuts = sql.prepare(
     `SELECT c.id, c.cut_date, c.created_at, u.display_name
        FROM cash_cuts c JOIN users u ON u.id = c.user_id
       WHERE c.company_id = @company AND c.cut_date >= @firstDay AND c.cut_date <= @lastDay
         AND (@branch IS NULL OR c.branch_id = @branch)
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
-  const documents = db.prepare(
+  const documents = sql.prepare(
     `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id
        FROM sales s
       WHERE s.company_id = @company AND s.certified_at >= @from AND s.certified_at < @until
@@ -89,8 +95,18 @@ export const cashQueries = queryModule((db: Db) => {
         AND (@branch IS NULL OR s.branch_id = @branch)
       ORDER BY s.certified_at, s.id`,
   );
-  const saleState = db.prepare('SELECT status, cut_id, branch_id, user_id FROM sales WHERE id = ? AND company_id = ?');
-  const annul = db.prepare(
+  const cut = sql.prepare(
+    `SELECT c.id, c.company_id, c.branch_id, c.start_date, c.end_date, c.created_at, c.cash_fund_cents, c.expenses_cents,
+            c.cash_cents, c.vouchers_cents, c.difference_cents,
+            co.commercial_name AS company, b.name AS branch, u.display_name AS cashier
+       FROM cash_cuts c
+       JOIN companies co ON co.id = c.company_id
+       JOIN branches b ON b.id = c.branch_id
+       JOIN users u ON u.id = c.user_id
+      WHERE c.id = ? AND c.company_id = ?`,
+  );
+  const saleState = sql.prepare('SELECT status, cut_id, branch_id, user_id FROM sales WHERE id = ? AND company_id = ?');
+  const annul = sql.prepare(
     `UPDATE sales SET status = 'annulled', annulled_at = ?, annul_reason = ?, annulled_by = ?, annul_authorization = ?
       WHERE id = ? AND company_id = ? AND status = 'active' AND cut_id IS NULL`,
   );
@@ -101,20 +117,21 @@ export const cashQueries = queryModule((db: Db) => {
     /** The sales a processed cut covers. */
     salesOfCut: (company: number, cut: number) => ofCut({ company, cut }),
     /** Records a cut over the pending sales of the range and marks them covered; answers the cut's id. */
-    insertCut: (ids: { company: number; branch: number; user: number }, range: { from: string; until: string }, a: CutAmounts) => {
-      const cut = Number(insertCut.run({ ...ids, ...a }).lastInsertRowid);
+    insertCut: async (ids: { company: number; branch: number; user: number }, range: { from: string; until: string }, a: CutAmounts) => {
+      const cut = (await insertCut.run({ ...ids, ...a })).lastId;
       coverPending.run({ company: ids.company, user: ids.user, from: range.from, until: range.until, cut });
       return cut;
     },
     /** The cuts of a range; one branch's when `branch` is set. */
     cuts: (company: number, firstDay: string, lastDay: string, branch: number | null) =>
-      cuts.all({ company, firstDay, lastDay, branch }) as { id: number; cut_date: string; created_at: string; display_name: string }[],
+      cuts.all<{ id: number; cut_date: string; created_at: string; display_name: string }>({ company, firstDay, lastDay, branch }),
     documents: (company: number, from: string, until: string, filter: DocumentFilter) =>
-      documents.all({ company, from, until, ...filter }) as DocumentRow[],
-    saleState: (id: number, company: number) => saleState.get(id, company) as
-      { status: string; cut_id: number | null; branch_id: number; user_id: number } | undefined,
-    annul: (id: number, company: number, at: string, reason: string, by: number, authorization: string) => {
-      annul.run(at, reason, by, authorization, id, company);
+      documents.all<DocumentRow>({ company, from, until, ...filter }),
+    cut: (id: number, company: number) => cut.get<CutRow>(id, company),
+    saleState: (id: number, company: number) =>
+      saleState.get<{ status: string; cut_id: number | null; branch_id: number; user_id: number }>(id, company),
+    annul: async (id: number, company: number, at: string, reason: string, by: number, authorization: string) => {
+      await annul.run(at, reason, by, authorization, id, company);
     },
   };
 });

@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sqliteDatabase } from './engine.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../passwords.js';
+import { verifyPassword } from '../sessions/passwords.js';
 import { startupLines } from '../startup.js';
 import { migrate, MIGRATIONS_DIR, openDb, readMigrations } from './index.js';
 import { seedDemo } from './seed.js';
-import { TEST_COST } from '../testing.js';
+import { TEST_COST } from '../testing/app.js';
 
 let dir: string;
 beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'backoffice-db-')); });
@@ -17,7 +18,7 @@ describe('migrations', () => {
     const file = join(dir, 'pos.sqlite');
     const db = openDb(file);
     expect(migrate(db)).toContain('001-core.sql');
-    await seedDemo(db, 'x', undefined, TEST_COST);
+    await seedDemo(sqliteDatabase(db), 'x', undefined, TEST_COST);
     db.close();
     const again = openDb(file);
     expect(migrate(again)).toEqual([]);
@@ -51,7 +52,7 @@ describe('demo seed', () => {
     const file = join(dir, 'pos.sqlite');
     const db = openDb(file);
     migrate(db);
-    const first = await seedDemo(db, '');
+    const first = await seedDemo(sqliteDatabase(db), '');
     expect(first.generatedPassword).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
     const password = first.generatedPassword!;
     const rows = db.prepare('SELECT user_name, role_id, password_hash FROM users ORDER BY id').all() as { user_name: string; role_id: number; password_hash: string }[];
@@ -65,7 +66,7 @@ describe('demo seed', () => {
     expect(new Set(rows.map((r) => r.password_hash.split('$')[4])).size).toBe(rows.length);
     expect(startupLines('http://127.0.0.1:8080', first).join('\n')).toContain(password);
 
-    const second = await seedDemo(db, '');
+    const second = await seedDemo(sqliteDatabase(db), '');
     expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero'] });
     expect(startupLines('http://127.0.0.1:8080', second).join('\n')).not.toContain(password);
     expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([
@@ -78,7 +79,7 @@ describe('demo seed', () => {
   it('uses the configured password and does not print it', async () => {
     const db = openDb(join(dir, 'pos.sqlite'));
     migrate(db);
-    const seeded = await seedDemo(db, 'from-the-environment', undefined, TEST_COST);
+    const seeded = await seedDemo(sqliteDatabase(db), 'from-the-environment', undefined, TEST_COST);
     expect(seeded.generatedPassword).toBeUndefined();
     const { password_hash } = db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string };
     expect(await verifyPassword('from-the-environment', password_hash)).toBe(true);

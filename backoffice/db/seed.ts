@@ -1,6 +1,6 @@
-import type { Db } from './index.js';
+import type { Database, Tx } from './engine.js';
 import { seedFuel } from '../fuel/seed.js';
-import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../passwords.js';
+import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../sessions/passwords.js';
 import { seedSales } from '../sales/seed.js';
 
 export interface SeedResult {
@@ -21,59 +21,59 @@ export const DEMO_USERS = [
  * own. Given the data folder, the product pictures go there.
  */
 export async function seedDemo(
-  db: Db, configuredPassword: string, dataDir?: string, cost: HashCost = CURRENT_COST,
+  db: Database, configuredPassword: string, dataDir?: string, cost: HashCost = CURRENT_COST,
 ): Promise<SeedResult> {
   const userNames = DEMO_USERS.map((u) => u.userName);
-  const hasCompany = () => db.prepare('SELECT 1 FROM companies LIMIT 1').get() !== undefined;
-  if (hasCompany()) return { seeded: false, userNames };
+  const hasCompany = async (tx: Tx) => (await tx.sql.prepare('SELECT 1 FROM companies LIMIT 1').get()) !== undefined;
+  if (await db.read(hasCompany)) return { seeded: false, userNames };
   const password = configuredPassword || generatePassword();
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password, cost)));
   // Hashing took a while: another start may have seeded meanwhile, so the check is made again
   // inside the write transaction.
-  const seeded = db.transaction(() => {
-    if (hasCompany()) return false;
-    const company = db.prepare(
+  const seeded = await db.write(async (tx) => {
+    if (await hasCompany(tx)) return false;
+    const company = (await tx.sql.prepare(
       'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-    ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '5544332-K', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;
-    const branch = db.prepare(
+    ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '5544332-K', '6a. Avenida 10-25 Zona 1, Guatemala')).lastId;
+    const branch = (await tx.sql.prepare(
       'INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)',
-    ).run(company, 'Sucursal Central', '6a. Avenida 10-25 Zona 1, Guatemala').lastInsertRowid;
-    const addUser = db.prepare(
+    ).run(company, 'Sucursal Central', '6a. Avenida 10-25 Zona 1, Guatemala')).lastId;
+    const addUser = tx.sql.prepare(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    const addSeries = db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)');
+    const addSeries = tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)');
     for (const [i, u] of DEMO_USERS.entries()) {
-      const user = addUser.run(company, branch, u.userName, u.displayName, u.role, hashes[i]).lastInsertRowid;
-      addSeries.run(company, user, u.series);
+      const user = (await addUser.run(company, branch, u.userName, u.displayName, u.role, hashes[i]!)).lastId;
+      await addSeries.run(company, user, u.series);
     }
-    const addForm = db.prepare('INSERT OR IGNORE INTO payment_forms (id, name) VALUES (?, ?)');
-    addForm.run(1, 'EFECTIVO');
-    addForm.run(2, 'TARJETA');
-    seedParking(db, Number(company));
-    seedSales(db, Number(company), dataDir);
-    seedFuel(db, Number(company), Number(branch));
+    const addForm = tx.sql.prepare('INSERT OR IGNORE INTO payment_forms (id, name) VALUES (?, ?)');
+    await addForm.run(1, 'EFECTIVO');
+    await addForm.run(2, 'TARJETA');
+    await seedParking(tx, company);
+    await seedSales(tx, company, dataDir);
+    await seedFuel(tx, company, branch);
     return true;
-  }).immediate();
+  });
   if (!seeded) return { seeded: false, userNames };
   return configuredPassword ? { seeded: true, userNames } : { seeded: true, userNames, generatedPassword: password };
 }
 
 /** The demo car park's tariffs, and a few taxpayers for the simulated registry to find. */
-function seedParking(db: Db, company: number): void {
-  const addTariff = db.prepare(
+async function seedParking(tx: Tx, company: number): Promise<void> {
+  const addTariff = tx.sql.prepare(
     `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
      VALUES (?, ?, ?, ?, ?, 'tariff', ?)`,
   );
   // family 1 charges per started hour, 2 once per stay.
-  addTariff.run(company, 'TAR-CARRO-HORA', 'TARIFA CARRO POR HORA', 1000, 1, 'CARRO');
-  addTariff.run(company, 'TAR-MOTO-HORA', 'TARIFA MOTO POR HORA', 500, 1, 'MOTO');
-  addTariff.run(company, 'TAR-PLANA', 'TARIFA PLANA', 2500, 2, null);
+  await addTariff.run(company, 'TAR-CARRO-HORA', 'TARIFA CARRO POR HORA', 1000, 1, 'CARRO');
+  await addTariff.run(company, 'TAR-MOTO-HORA', 'TARIFA MOTO POR HORA', 500, 1, 'MOTO');
+  await addTariff.run(company, 'TAR-PLANA', 'TARIFA PLANA', 2500, 2, null);
   // Each NIT's last character checks the digits before it: weights 2, 3, 4... from the right,
   // check = (11 - sum mod 11) mod 11, 10 written K. For 1234567 the sum is 112, so the check is 9.
-  const addTaxpayer = db.prepare('INSERT OR IGNORE INTO tax_registry (nit, name, address) VALUES (?, ?, ?)');
-  addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
-  addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
-  addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');
+  const addTaxpayer = tx.sql.prepare('INSERT OR IGNORE INTO tax_registry (nit, name, address) VALUES (?, ?, ?)');
+  await addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
+  await addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
+  await addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');
   // A DPI is 13 digits and carries no check character of this kind.
-  addTaxpayer.run('2456789010101', 'JUAN PEREZ LOPEZ', 'Ciudad');
+  await addTaxpayer.run('2456789010101', 'JUAN PEREZ LOPEZ', 'Ciudad');
 }

@@ -1,5 +1,5 @@
 import { toStored } from '../clock.js';
-import type { Db } from '../db/index.js';
+import type { Tx } from '../db/engine.js';
 import { toCents } from '../money.js';
 import { fuelQueries } from './queries.js';
 
@@ -15,9 +15,9 @@ export interface PumpReport {
 }
 
 /** Books a reported dispatch as pending for `companyId`; answers its id. */
-export function recordDispatch(db: Db, companyId: number, report: PumpReport): number {
-  const q = fuelQueries(db);
-  const hose = q.hose(companyId, report.pump, report.hose);
+export async function recordDispatch(tx: Tx, companyId: number, report: PumpReport): Promise<number> {
+  const q = fuelQueries(tx);
+  const hose = await q.hose(companyId, report.pump, report.hose);
   if (!hose) throw new Error(`pump ${report.pump} has no hose ${report.hose}`);
   const cents = report.amount === undefined ? Math.round((hose.price_cents ?? 0) * report.gallons) : toCents(report.amount);
   if (!(report.gallons > 0) || cents <= 0) throw new Error('a dispatch needs gallons and an amount above 0');
@@ -28,14 +28,16 @@ export function recordDispatch(db: Db, companyId: number, report: PumpReport): n
  * `count` dispatches on hoses picked at random among the company's, a minute apart up to `now`,
  * of 2 to 25 gallons with three decimals, as a controller would report a busy morning.
  */
-export function feedDispatches(db: Db, companyId: number, count: number, now: Date, random: () => number = Math.random): number[] {
-  const hoses = fuelQueries(db).hoses(companyId);
+export async function feedDispatches(
+  tx: Tx, companyId: number, count: number, now: Date, random: () => number = Math.random,
+): Promise<number[]> {
+  const hoses = await fuelQueries(tx).hoses(companyId);
   if (hoses.length === 0) throw new Error(`company ${companyId} has no pumps`);
   const ids: number[] = [];
   for (let i = 0; i < count; i++) {
     const h = hoses[Math.floor(random() * hoses.length)]!;
     const gallons = Math.round((2 + random() * 23) * 1000) / 1000;
-    ids.push(recordDispatch(db, companyId, {
+    ids.push(await recordDispatch(tx, companyId, {
       pump: h.code, hose: h.number, gallons, at: new Date(now.getTime() - (count - 1 - i) * 60_000),
     }));
   }

@@ -1,6 +1,7 @@
 // Plays the pump controller against the back office's database: adds pending dispatches as if
 // hoses had just been hung up. Usage: tsx backoffice/fuel/feed.ts [count] [idEmpresas]
 import { join } from 'node:path';
+import { sqliteDatabase } from '../db/engine.js';
 import { migrate, openDb } from '../db/index.js';
 import { readSettings } from '../settings.js';
 import { feedDispatches } from './controller.js';
@@ -12,17 +13,19 @@ if (!Number.isInteger(count) || count < 1 || count > 1000) {
   process.exit(2);
 }
 const db = openDb(join(readSettings().dataDir, 'pos.sqlite'));
+const database = sqliteDatabase(db);
 try {
   migrate(db);
   const company = companyArg === undefined
     ? (db.prepare('SELECT company_id AS id FROM fuel_stations ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id
     : Number(companyArg);
   if (company === undefined || !Number.isInteger(company)) throw new Error('no company with pumps; start the back office once to seed it');
-  const ids = db.transaction(() => feedDispatches(db, company, count, new Date())).immediate();
+  const ids = await database.write((tx) => feedDispatches(tx, company, count, new Date()));
   console.log(`added ${ids.length} pending dispatches (ids ${ids.join(', ')})`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   process.exitCode = 1;
 } finally {
+  database.close();
   db.close();
 }

@@ -15,6 +15,7 @@ export const FUEL_MESSAGES = {
   noSeries: 'El usuario no tiene serie de facturas asignada',
   badVoucherNumber: 'El correlativo del vale debe ser un número entero positivo',
   docExists: 'El correlativo del vale ya fue ingresado en el sistema',
+  notNext: 'El correlativo no sigue al último',
   voucherToFinalConsumer: 'Un vale se emite al NIT de un cliente, no a consumidor final',
   noPlate: 'Ingrese la placa del vehículo',
   noDriver: 'Ingrese el nombre del piloto',

@@ -1,5 +1,5 @@
-import type { Db } from '../db/index.js';
-import { nitCheckChar } from '../buyers/nit.js';
+import type { Tx } from '../db/engine.js';
+import { nitCheckChar } from '../customers/nit.js';
 import { cylinderChart } from './dipChart.js';
 import { feedDispatches } from './controller.js';
 import { fuelQueries } from './queries.js';
@@ -26,37 +26,37 @@ const TANKS: readonly (readonly [string, number, number, number, number])[] = [
  * The demo station of a branch: two pumps with three hoses each, their prices, a few pending
  * dispatches, cost centres, and four tanks with dip charts and balances.
  */
-export function seedFuel(db: Db, companyId: number, branchId: number, now: Date = new Date()): void {
-  const q = fuelQueries(db);
+export async function seedFuel(tx: Tx, companyId: number, branchId: number, now: Date = new Date()): Promise<void> {
+  const q = fuelQueries(tx);
   const issuerBody = '4455667';
-  const issuer = Number(db.prepare('INSERT INTO fuel_issuers (company_id, name, nit, address) VALUES (?, ?, ?, ?)')
-    .run(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacifico').lastInsertRowid);
-  const addStation = db.prepare('INSERT INTO fuel_stations (company_id, branch_id, code, description, issuer_id) VALUES (?, ?, ?, ?, ?)');
-  const addHose = db.prepare('INSERT INTO fuel_hoses (station_id, number, fuel_id) VALUES (?, ?, ?)');
-  const addPrice = db.prepare('INSERT INTO fuel_prices (station_id, fuel_id, price_cents, cost_cents) VALUES (?, ?, ?, ?)');
+  const issuer = (await tx.sql.prepare('INSERT INTO fuel_issuers (company_id, name, nit, address) VALUES (?, ?, ?, ?)')
+    .run(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacifico')).lastId;
+  const addStation = tx.sql.prepare('INSERT INTO fuel_stations (company_id, branch_id, code, description, issuer_id) VALUES (?, ?, ?, ?, ?)');
+  const addHose = tx.sql.prepare('INSERT INTO fuel_hoses (station_id, number, fuel_id) VALUES (?, ?, ?)');
+  const addPrice = tx.sql.prepare('INSERT INTO fuel_prices (station_id, fuel_id, price_cents, cost_cents) VALUES (?, ?, ?, ?)');
   for (const [code, issuerId, markup] of [['1', issuer, 0], ['2', null, 10]] as const) {
-    const station = Number(addStation.run(companyId, branchId, code, `BOMBA ${code}`, issuerId).lastInsertRowid);
+    const station = (await addStation.run(companyId, branchId, code, `BOMBA ${code}`, issuerId)).lastId;
     for (const [number, fuel, price, cost] of HOSES) {
-      addHose.run(station, number, fuel);
-      addPrice.run(station, fuel, price + markup, cost);
+      await addHose.run(station, number, fuel);
+      await addPrice.run(station, fuel, price + markup, cost);
     }
   }
   // A fixed sequence, so that the demo's dispatches are the same on every fresh database.
   let seed = 7;
-  feedDispatches(db, companyId, 8, now, () => ((seed = (seed * 16807) % 2147483647) / 2147483647));
+  await feedDispatches(tx, companyId, 8, now, () => ((seed = (seed * 16807) % 2147483647) / 2147483647));
 
-  const addCentre = db.prepare('INSERT INTO cost_centres (company_id, account, description) VALUES (?, ?, ?)');
-  addCentre.run(companyId, '1-01', 'ADMINISTRACION');
-  addCentre.run(companyId, '1-02', 'TRANSPORTE');
-  addCentre.run(companyId, '1-03', 'VENTAS');
+  const addCentre = tx.sql.prepare('INSERT INTO cost_centres (company_id, account, description) VALUES (?, ?, ?)');
+  await addCentre.run(companyId, '1-01', 'ADMINISTRACION');
+  await addCentre.run(companyId, '1-02', 'TRANSPORTE');
+  await addCentre.run(companyId, '1-03', 'VENTAS');
 
-  const addTank = db.prepare(
+  const addTank = tx.sql.prepare(
     'INSERT INTO fuel_tanks (company_id, branch_id, fuel_id, description, capacity_gallons) VALUES (?, ?, ?, ?, ?)',
   );
   for (const [description, fuel, capacity, diameter, balance] of TANKS) {
-    const tank = Number(addTank.run(companyId, branchId, fuel, description, capacity).lastInsertRowid);
-    for (const p of cylinderChart(capacity, diameter, 1)) q.insertChartPoint(tank, p.depthInches, p.gallons);
-    q.insertMovement({
+    const tank = (await addTank.run(companyId, branchId, fuel, description, capacity)).lastId;
+    for (const p of cylinderChart(capacity, diameter, 1)) await q.insertChartPoint(tank, p.depthInches, p.gallons);
+    await q.insertMovement({
       companyId, tankId: tank, kind: 'initial', milli: toMilli(balance), date: now.toISOString().slice(0, 10),
       userId: null, createdAt: now.toISOString(),
     });

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditAction } from '../audit/trail.js';
 import type { Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
-import { inTransaction } from '../db/transaction.js';
+import type { Database } from '../db/engine.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
 import type { Log } from '../log.js';
+import type { Certifier } from '../invoicing/certifier.js';
 import {
-  errorReply, ownFieldsOf, SESSION_FIELDS, type Operation, type OperationContext, type PublicOperation, type Reply, type Session,
-  type SessionField,
+  errorReply, SESSION_FIELDS, type Operation, type OperationContext, type PublicContext, type PublicOperation, type Reply,
+  type Session, type SessionField,
 } from '../operation.js';
 import { sessionStore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
@@ -15,36 +15,14 @@ import { originAccepted } from './origin.js';
 import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
 
 export interface DispatchDeps {
-  db: Db;
+  db: Database;
+  certifier: Certifier;
   clock: Clock;
   settings: Settings;
   log: Log;
   operations: ReadonlyMap<string, Operation>;
   publicOperations: ReadonlyMap<string, PublicOperation>;
 }
-
-/**
- * The operations the screens send by GET; every other one is taken by POST only, so that a link
- * or an image can cause nothing else even where the origin checks could be got round.
- */
-export const GET_OPERATIONS: ReadonlySet<string> = new Set([
-  'getClientes', 'serieFactura', 'getCentrosCosto', 'correlativoVale', 'saveCliente', 'trasciego',
-]);
-
-/**
- * What the audit trail records of a successful operation, and which request and reply fields
- * name it. The entry is written in the operation's own transaction: a sale rolled back leaves none.
- */
-const AUDITED: Readonly<Record<string, { action: AuditAction; request: readonly string[]; reply: readonly string[] }>> = {
-  generarTicket: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] },
-  finalizarVentaParqueos: { action: 'sale', request: ['documento', 'total', 'idFormasPago'], reply: ['idVenta'] },
-  finalizarVenta: { action: 'sale', request: ['total'], reply: ['idVenta'] },
-  facturarOrden: { action: 'sale', request: ['idPedidos', 'total'], reply: ['idVenta'] },
-  saveDespachos: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] },
-  saveVale: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVale'] },
-  anularFactura: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] },
-  procesarCorte: { action: 'cut', request: ['fechaInicio', 'fechaFin', 'diferencia'], reply: ['idCorte'] },
-};
 
 // The ids a request may name; each must be the session's own, unless the operation reads the name as its own.
 function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>): boolean {
@@ -59,11 +37,12 @@ function succeeded(reply: Reply): Record<string, unknown> | null {
 /**
  * The service's one handler: reads the fields, finds the operation named by `service`, checks the
  * session and the ids the request names, runs the operation and answers its reply. An operation
- * with a session runs in one transaction; the public one (login) runs outside any, may await, and
- * writes only through `startSession`, whose session is stored once it has answered.
+ * with a session runs in one transaction, a read one on a snapshot and a writing one under the
+ * write lock, its audit entry inside it; the public one (login) runs outside any and writes only
+ * through `startSession`, whose session is stored once it has answered.
  */
 export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
-  const { db, clock, settings, log } = deps;
+  const { db, clock, settings, log, certifier } = deps;
   const sessions = sessionStore(db, clock, settings);
 
   return async function handle(req, reply) {
@@ -77,44 +56,45 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
 
     let newSession: Session | null = null;
     const address = req.ip;
-    const base = { db, clock, settings, log, address, startSession: (user: Session) => { newSession = user; } };
-    let run: () => Reply | Promise<Reply>;
+    let run: () => Promise<Reply>;
     const publicOp = deps.publicOperations.get(service);
     if (publicOp) {
       // A password in an address ends up in histories and proxy logs.
       if (req.method !== 'POST') return sendJson(reply, 200, errorReply(MESSAGES.loginByPost));
-      const ctx: OperationContext<null> = { ...base, session: null };
+      const ctx: PublicContext = {
+        database: db, clock, settings, log, certifier, address, startSession: (user: Session) => { newSession = user; },
+      };
       run = () => publicOp(fields, ctx);
     } else {
-      const session = sessions.find(req.cookies[SESSION_COOKIE]);
+      const session = await sessions.find(req.cookies[SESSION_COOKIE]);
       if (!session) return sendJson(reply, 401, errorReply(MESSAGES.expired));
       const op = deps.operations.get(service);
       if (!op) return sendJson(reply, 200, errorReply(MESSAGES.unknown));
-      if (forged(fields, session, ownFieldsOf(op))) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
-      if (req.method !== 'POST' && !GET_OPERATIONS.has(service)) return sendJson(reply, 200, errorReply(MESSAGES.postOnly));
-      const ctx: OperationContext = { ...base, session };
-      const audited = AUDITED[service];
-      run = () => inTransaction(db, () => {
-        const result = op(fields, ctx);
-        const done = audited && succeeded(result);
-        if (audited && done) {
+      if (forged(fields, session, op.ownFields)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
+      if (req.method !== 'POST' && !op.get) return sendJson(reply, 200, errorReply(MESSAGES.postOnly));
+      const work = async (tx: OperationContext['tx']): Promise<Reply> => {
+        const ctx: OperationContext = { tx, session, clock, settings, log, certifier, address };
+        const result = await op.handler(fields, ctx);
+        const done = op.audit && succeeded(result);
+        if (op.audit && done) {
           const detail: Record<string, unknown> = {};
-          for (const name of audited.request) if (fields.has(name)) detail[name] = text(fields, name);
-          for (const name of audited.reply) if (done[name] !== undefined) detail[name] = done[name];
-          audit(db, clock, {
-            action: audited.action, userId: session.idUsuarios, userName: session.userName,
+          for (const name of op.audit.request) if (fields.has(name)) detail[name] = text(fields, name);
+          for (const name of op.audit.reply) if (done[name] !== undefined) detail[name] = done[name];
+          await audit(tx, clock, {
+            action: op.audit.action, userId: session.idUsuarios, userName: session.userName,
             companyId: session.idEmpresas, branchId: session.idSucursales, address, detail,
           });
         }
         return result;
-      });
+      };
+      run = () => (op.writes ? db.write(work) : db.read(work));
     }
 
     try {
       const result = await run();
       if (result !== null && !Array.isArray(result)) throw new Error(`operation ${service} answered neither null nor a list`);
       if (newSession) {
-        const { token, maxAge } = sessions.open(newSession, req.cookies[SESSION_COOKIE]);
+        const { token, maxAge } = await sessions.open(newSession, req.cookies[SESSION_COOKIE]);
         const crossOrigin = settings.allowedOrigins.length > 0;
         reply.setCookie(SESSION_COOKIE, token, {
           httpOnly: true, path: '/', maxAge, sameSite: crossOrigin ? 'none' : 'strict', secure: crossOrigin,
@@ -140,12 +120,12 @@ export function signOut(deps: DispatchDeps): (req: FastifyRequest, reply: Fastif
   return async (req, reply) => {
     if (!originAccepted(req, settings)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
     const token = req.cookies[SESSION_COOKIE];
-    const session = sessions.find(token);
-    if (sessions.close(token) && session) {
-      audit(db, clock, {
+    const session = await sessions.find(token);
+    if (await sessions.close(token) && session) {
+      await db.write((tx) => audit(tx, clock, {
         action: 'logout', userId: session.idUsuarios, userName: session.userName,
         companyId: session.idEmpresas, branchId: session.idSucursales, address: req.ip,
-      });
+      }));
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return sendJson(reply, 200, [{ message: 'success' }]);

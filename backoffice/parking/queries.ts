@@ -1,4 +1,3 @@
-import type { Db } from '../db/index.js';
 import { queryModule } from '../db/queries.js';
 import type { Session } from '../operation.js';
 
@@ -18,11 +17,9 @@ export interface NewTicket {
   plate: string; vehicle: string; spot: string; tariff: TariffRow; enteredAt: string;
 }
 
-export interface NewSale {
-  orderId: number; nit: string; name: string; address: string; totalCents: number; ivaCents: number;
-  paymentForm: number; series: string; number: number; authorization: string; certifiedAt: string;
-  /** The cash handed over and the change given; null when no amount was typed or the card paid. */
-  cashReceivedCents: number | null; changeCents: number | null;
+export interface TicketDocumentRow {
+  company_id: number; branch_id: number; document_number: number; plate: string; vehicle_type: string; entered_at: string;
+  parking_spot: string; tariff: string | null; company: string; branch: string; branch_address: string;
 }
 
 const TARIFF = 'SELECT id, description, public_price_cents, family_id, sku FROM products';
@@ -30,81 +27,69 @@ const OPEN_TICKETS = `SELECT o.id, o.document_number, o.plate, o.vehicle_type, o
    FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
   WHERE o.branch_id = ? AND o.company_id = ? AND o.status = 'open'`;
 
-/** The parking tickets: tariffs, issuing, the open list, the quote and the charge with its invoice. */
-export const parkingQueries = queryModule((db: Db) => {
-  const tariffs = db.prepare(`${TARIFF} WHERE company_id = ? AND kind = 'tariff' AND active = 1 ORDER BY id`);
-  const defaultTariff = db.prepare(
+/** The parking tickets: tariffs, issuing, the open list, the quote and the charge. */
+export const parkingQueries = queryModule((sql) => {
+  const tariffs = sql.prepare(`${TARIFF} WHERE company_id = ? AND kind = 'tariff' AND active = 1 ORDER BY id`);
+  const defaultTariff = sql.prepare(
     `${TARIFF} WHERE company_id = ? AND kind = 'tariff' AND active = 1 AND family_id = ? AND vehicle_type = ? ORDER BY id LIMIT 1`,
   );
-  const tariff = db.prepare(`${TARIFF} WHERE id = ? AND company_id = ? AND kind = 'tariff' AND active = 1`);
-  const ticket = db.prepare(
+  const tariff = sql.prepare(`${TARIFF} WHERE id = ? AND company_id = ? AND kind = 'tariff' AND active = 1`);
+  const ticket = sql.prepare(
     `SELECT o.id, o.document_number, o.plate, o.entered_at, o.tariff_product_id, o.tariff_price_cents, o.tariff_type,
             o.status, o.charged_until, o.quoted_cents, o.quoted_quantity, p.sku, p.description
        FROM orders o LEFT JOIN products p ON p.id = o.tariff_product_id
       WHERE o.branch_id = ? AND o.company_id = ? AND o.document_number = ?`,
   );
-  const nextNumber = db.prepare('SELECT coalesce(max(document_number), 0) + 1 AS next FROM orders WHERE branch_id = ?');
-  const insertTicket = db.prepare(
+  // The branch's ticket counter, moved on by the one statement that takes a number.
+  const takeTicketNumber = sql.prepare(
+    `INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('ticket', ?, '', 1)
+     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = last_number + 1
+     RETURNING last_number`,
+  );
+  const insertTicket = sql.prepare(
     `INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, parking_spot,
                          tariff_product_id, tariff_price_cents, tariff_type, entered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const openTickets = db.prepare(`${OPEN_TICKETS} ORDER BY o.document_number DESC`).raw(true);
-  const openTicket = db.prepare(`${OPEN_TICKETS} AND o.document_number = ? ORDER BY o.document_number DESC`).raw(true);
-  const listVersion = db.prepare('SELECT version FROM ticket_list_versions WHERE branch_id = ?').pluck();
-  const saveQuote = db.prepare('UPDATE orders SET charged_until = ?, quoted_cents = ?, quoted_quantity = ? WHERE id = ?');
-  const close = db.prepare("UPDATE orders SET status = 'charged', charged_at = ? WHERE id = ? AND status = 'open'");
-  const takeInvoiceNumber = db.prepare(
-    `UPDATE invoice_series SET next_number = next_number + 1 WHERE user_id = ? AND company_id = ?
-     RETURNING series, next_number - 1 AS number`,
+  const openTickets = sql.prepare(`${OPEN_TICKETS} ORDER BY o.document_number DESC`);
+  const openTicket = sql.prepare(`${OPEN_TICKETS} AND o.document_number = ? ORDER BY o.document_number DESC`);
+  const listVersion = sql.prepare('SELECT version FROM ticket_list_versions WHERE branch_id = ?');
+  const saveQuote = sql.prepare('UPDATE orders SET charged_until = ?, quoted_cents = ?, quoted_quantity = ? WHERE id = ?');
+  const close = sql.prepare("UPDATE orders SET status = 'charged', charged_at = ? WHERE id = ? AND status = 'open'");
+  const saleOfOrder = sql.prepare('SELECT id, series, number FROM sales WHERE order_id = ? ORDER BY id DESC LIMIT 1');
+  const ticketDocument = sql.prepare(
+    `SELECT o.company_id, o.branch_id, o.document_number, o.plate, o.vehicle_type, o.entered_at, o.parking_spot,
+            p.description AS tariff, co.commercial_name AS company, b.name AS branch, b.address AS branch_address
+       FROM orders o
+       JOIN companies co ON co.id = o.company_id
+       JOIN branches b ON b.id = o.branch_id
+       LEFT JOIN products p ON p.id = o.tariff_product_id
+      WHERE o.id = ? AND o.company_id = ?`,
   );
-  const insertSale = db.prepare(
-    `INSERT INTO sales (company_id, branch_id, user_id, order_id, transaction_type, nit, name, address,
-                        total_cents, subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at,
-                        cash_received_cents, change_cents)
-     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const saleOfOrder = db.prepare('SELECT id, series, number FROM sales WHERE order_id = ? ORDER BY id DESC LIMIT 1');
-  const insertLine = db.prepare(
-    `INSERT INTO sale_lines (sale_id, product_id, sku, description, quantity, unit_price_cents, total_cents)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertPayment = db.prepare('INSERT INTO sale_payments (sale_id, payment_form_id, amount_cents) VALUES (?, ?, ?)');
-
   return {
-    tariffs: (companyId: number) => tariffs.all(companyId) as TariffRow[],
+    tariffs: (companyId: number) => tariffs.all<TariffRow>(companyId),
     defaultTariff: (companyId: number, tariffType: number, vehicle: string) =>
-      defaultTariff.get(companyId, tariffType, vehicle) as TariffRow | undefined,
-    tariff: (id: number, companyId: number) => tariff.get(id, companyId) as TariffRow | undefined,
+      defaultTariff.get<TariffRow>(companyId, tariffType, vehicle),
+    tariff: (id: number, companyId: number) => tariff.get<TariffRow>(id, companyId),
     /** A ticket of the session's branch by its number, open or not. */
-    ticket: (s: Session, number: number) => ticket.get(s.idSucursales, s.idEmpresas, number) as TicketRow | undefined,
+    ticket: (s: Session, number: number) => ticket.get<TicketRow>(s.idSucursales, s.idEmpresas, number),
     /** Issues the branch's next ticket number; answers the order's id. */
-    insertTicket: (s: Session, t: NewTicket) => {
-      const { next } = nextNumber.get(s.idSucursales) as { next: number };
-      return Number(insertTicket.run(s.idEmpresas, s.idSucursales, s.idUsuarios, next, t.plate, t.vehicle, t.spot,
-        t.tariff.id, t.tariff.public_price_cents, t.tariff.family_id, t.enteredAt).lastInsertRowid);
+    insertTicket: async (s: Session, t: NewTicket) => {
+      const next = (await takeTicketNumber.value<number>(s.idSucursales))!;
+      return (await insertTicket.run(s.idEmpresas, s.idSucursales, s.idUsuarios, next, t.plate, t.vehicle, t.spot,
+        t.tariff.id, t.tariff.public_price_cents, t.tariff.family_id, t.enteredAt)).lastId;
     },
     /** The branch's open tickets, newest first; only the one numbered `number` when given. */
     openTickets: (s: Session, number: number | null) => (number === null
-      ? openTickets.all(s.idSucursales, s.idEmpresas)
-      : openTicket.all(s.idSucursales, s.idEmpresas, number)) as OpenTicketRow[],
+      ? openTickets.rows<OpenTicketRow>(s.idSucursales, s.idEmpresas)
+      : openTicket.rows<OpenTicketRow>(s.idSucursales, s.idEmpresas, number)),
     /** Moves on with every write to the branch's tickets (see migration 011); 0 before the first. */
-    listVersion: (branchId: number) => (listVersion.get(branchId) as number | undefined) ?? 0,
-    saveQuote: (orderId: number, until: string, cents: number, quantity: number) => { saveQuote.run(until, cents, quantity, orderId); },
+    listVersion: async (branchId: number) => (await listVersion.value<number>(branchId)) ?? 0,
+    saveQuote: (orderId: number, until: string, cents: number, quantity: number) => saveQuote.run(until, cents, quantity, orderId),
     /** Closes an open ticket; false when it was no longer open. */
-    close: (orderId: number, chargedAt: string) => close.run(chargedAt, orderId).changes === 1,
-    takeInvoiceNumber: (s: Session) =>
-      takeInvoiceNumber.get(s.idUsuarios, s.idEmpresas) as { series: string; number: number } | undefined,
+    close: async (orderId: number, chargedAt: string) => (await close.run(chargedAt, orderId)).changes === 1,
+    ticketDocument: (id: number, company: number) => ticketDocument.get<TicketDocumentRow>(id, company),
     /** The last invoice that charged a ticket. */
-    saleOfOrder: (orderId: number) => saleOfOrder.get(orderId) as { id: number; series: string; number: number } | undefined,
-    /** The invoice of a charged ticket with its one line and its one payment; answers the sale's id. */
-    insertSale: (s: Session, sale: NewSale, line: { productId: number | null; sku: string; description: string; quantity: number; unitCents: number }) => {
-      const idVenta = Number(insertSale.run(s.idEmpresas, s.idSucursales, s.idUsuarios, sale.orderId, sale.nit, sale.name,
-        sale.address, sale.totalCents, sale.totalCents - sale.ivaCents, sale.ivaCents, sale.paymentForm,
-        sale.series, sale.number, sale.authorization, sale.certifiedAt, sale.cashReceivedCents, sale.changeCents ?? 0).lastInsertRowid);
-      insertLine.run(idVenta, line.productId, line.sku, line.description, line.quantity, line.unitCents, sale.totalCents);
-      insertPayment.run(idVenta, sale.paymentForm, sale.totalCents);
-      return idVenta;
-    },
+    saleOfOrder: (orderId: number) => saleOfOrder.get<{ id: number; series: string; number: number }>(orderId),
   };
 });

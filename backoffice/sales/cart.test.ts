@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { changeLine, lineCents, settle, toMilli, vatSplit } from './cart.js';
+import { vatSplit } from '../invoicing/vat.js';
+import { changeLine, lineCents, settle, toMilli } from './cart.js';
 
 describe('cart arithmetic', () => {
   it.each([

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { Tx } from '../db/engine.js';
 import { picture, SHAPES, writePictures, type Rgb } from './pictures.js';
 import { productSearchText } from './search.js';
 
@@ -171,24 +171,24 @@ function shade(c: Rgb, by: number): Rgb {
  * Writes the demo shop's categories and products for `company` and, given the data folder,
  * their pictures. Seeding runs once, on an empty database.
  */
-export function seedSales(db: Db, company: number, dataDir?: string): void {
-  const addCategory = db.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?)');
-  const addProduct = db.prepare(
+export async function seedSales(tx: Tx, company: number, dataDir?: string): Promise<void> {
+  const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?)');
+  const addProduct = tx.sql.prepare(
     `INSERT INTO products (id, company_id, sku, description, public_price_cents, kind, category_id, image, open_price, search_text)
      VALUES (?, ?, ?, ?, ?, 'product', ?, ?, ?, ?)`,
   );
   const pictures: [string, Buffer][] = [];
   let n = 0;
-  DEMO_CATALOGUE.forEach((category, position) => {
-    const categoryId = addCategory.run(company, category.name, position + 1).lastInsertRowid;
-    category.items.forEach(([description, price, open], i) => {
+  for (const [position, category] of DEMO_CATALOGUE.entries()) {
+    const categoryId = (await addCategory.run(company, category.name, position + 1)).lastId;
+    for (const [i, [description, price, open]] of category.items.entries()) {
       const sku = `${category.code.toUpperCase()}-${String(i + 1).padStart(3, '0')}`;
       const image = ++n % WITHOUT_PICTURE === 0 ? null : `${sku.toLowerCase()}.png`;
-      addProduct.run(FIRST_ID + n, company, sku, description, Math.round(price * 100), categoryId, image, open ? 1 : 0,
+      await addProduct.run(FIRST_ID + n, company, sku, description, Math.round(price * 100), categoryId, image, open ? 1 : 0,
         productSearchText(sku, description));
       const light = category.colour.reduce((a, b) => a + b, 0) > 600;
       if (image) pictures.push([image, picture(category.colour, shade(category.colour, light ? -90 : 90), SHAPES[i % SHAPES.length]!)]);
-    });
-  });
+    }
+  }
   if (dataDir) writePictures(dataDir, pictures);
 }

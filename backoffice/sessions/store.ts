@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { toStored, type Clock } from '../clock.js';
-import type { Db } from '../db/index.js';
-import { inTransaction } from '../db/transaction.js';
+import type { Database } from '../db/engine.js';
 import type { Session } from '../operation.js';
 import type { Settings } from '../settings.js';
 import { sessionQueries } from './queries.js';
@@ -13,46 +12,48 @@ function tokenHash(token: string): string {
 /** Sessions by cookie token; only the token's hash is stored. */
 export interface SessionStore {
   /** The live session a token names, or null. */
-  find(token: string | undefined): Session | null;
+  find(token: string | undefined): Promise<Session | null>;
   /** Starts a session for `user`, ending the one `replacing` named; answers the new token and its lifetime in seconds. */
-  open(user: Session, replacing: string | undefined): { token: string; maxAge: number };
+  open(user: Session, replacing: string | undefined): Promise<{ token: string; maxAge: number }>;
   /** Ends the session a token names; true when there was one. */
-  close(token: string | undefined): boolean;
+  close(token: string | undefined): Promise<boolean>;
 }
 
 // Moving last_seen_at on every request would make every read a write; a minute's slack is
 // nothing against an idle time counted in minutes.
 const TOUCH_EVERY_MS = 60_000;
 
-export function sessionStore(db: Db, clock: Clock, settings: Settings): SessionStore {
-  const q = sessionQueries(db);
+const wellFormed = (token: string | undefined): token is string => !!token && /^[A-Za-z0-9_-]{43}$/.test(token);
+
+export function sessionStore(db: Database, clock: Clock, settings: Settings): SessionStore {
   return {
-    find(token) {
-      if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
+    async find(token) {
+      if (!wellFormed(token)) return null;
       const now = clock.now();
       const hash = tokenHash(token);
-      const row = q.find(hash, toStored(now));
+      const row = await db.read((tx) => sessionQueries(tx).find(hash, toStored(now)));
       if (!row) return null;
       const idle = now.getTime() - Date.parse(row.last_seen_at);
       if (idle > settings.idleMinutes * 60_000) {
-        q.remove(hash);
+        await db.write((tx) => sessionQueries(tx).remove(hash));
         return null;
       }
-      if (idle > TOUCH_EVERY_MS) q.touch(hash, toStored(now));
+      if (idle > TOUCH_EVERY_MS) await db.write((tx) => sessionQueries(tx).touch(hash, toStored(now)));
       return { idUsuarios: row.user_id, idEmpresas: row.company_id, idSucursales: row.branch_id, userName: row.display_name, idRoles: row.role_id };
     },
-    close(token) {
-      if (!token || !/^[A-Za-z0-9_-]{43}$/.test(token)) return false;
-      return q.remove(tokenHash(token));
+    async close(token) {
+      if (!wellFormed(token)) return false;
+      return db.write((tx) => sessionQueries(tx).remove(tokenHash(token)));
     },
-    open(user, replacing) {
+    async open(user, replacing) {
       const now = clock.now();
       const token = randomBytes(32).toString('base64url');
       const maxAge = settings.sessionHours * 3600;
-      inTransaction(db, () => {
-        if (replacing) q.remove(tokenHash(replacing));
-        q.removeExpired(toStored(now));
-        q.insert(tokenHash(token), user, toStored(now), toStored(new Date(now.getTime() + maxAge * 1000)));
+      await db.write(async (tx) => {
+        const q = sessionQueries(tx);
+        if (replacing) await q.remove(tokenHash(replacing));
+        await q.removeExpired(toStored(now));
+        await q.insert(tokenHash(token), user, toStored(now), toStored(new Date(now.getTime() + maxAge * 1000)));
       });
       return { token, maxAge };
     },

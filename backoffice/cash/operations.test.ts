@@ -1,0 +1,259 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cashTables, insertOtherCompany, insertSale } from './fixtures.js';
+import { openTestApp, type TestApp } from '../testing/app.js';
+
+const err = (message: string) => [{ message, error: message, msj: message }];
+const day = '26-06-2025';
+const range = { fechaInicioCorte: day, fechaFinCorte: day };
+
+// Local times (UTC-6) of the test day and its edges.
+const at = (iso: string) => new Date(iso);
+const MORNING = at('2025-06-26T15:00:00Z');        // 09:00
+const LAST_MINUTE = at('2025-06-27T05:59:00Z');    // 23:59 on the 26th
+const NEXT_DAY = at('2025-06-27T06:00:00Z');       // 00:00 on the 27th
+const DAY_BEFORE = at('2025-06-26T05:59:00Z');     // 23:59 on the 25th
+
+const cut = (extra: Record<string, string> = {}) => ({
+  fechaCorte: day, fechaInicio: day, fechaFin: day, fondoCaja: '0.00', totalVales: '100', totalEfectivo: '1,500',
+  totalVouchers: '', totalCorte: '1600', totalVentasContado: '150', idUsuarios: '2', idEmpresas: '1', idSucursales: '1',
+  diferencia: '1,450.00', ...extra,
+});
+
+let t: TestApp;
+afterEach(async () => { await t.close(); });
+
+// The cashier's day: A and B count; the rest belong to someone else or fall outside the day.
+function cashierDay(): { a: number; b: number; outside: number } {
+  const a = insertSale(t.db, { at: MORNING, total: 100, quantities: [2] });
+  const b = insertSale(t.db, { at: LAST_MINUTE, total: 50, payments: [[2, 30], [1, 20]], quantities: [1, 1] });
+  insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
+  const outside = insertSale(t.db, { at: NEXT_DAY, total: 200 });
+  insertSale(t.db, { at: DAY_BEFORE, total: 40 });
+  return { a, b, outside };
+}
+
+const cutOf = (id: number) => (t.db.prepare('SELECT cut_id FROM sales WHERE id = ?').get(id) as { cut_id: number | null }).cut_id;
+
+describe('getCorteCaja', () => {
+  it("counts the signed-in cashier's standing sales of whole local days", async () => {
+    t = await openTestApp();
+    cashierDay();
+    const other = insertOtherCompany(t.db);
+    insertSale(t.db, { at: MORNING, total: 500, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    const cookie = await t.login('cajero');
+    const annulled = insertSale(t.db, { at: MORNING, total: 10 });
+    expect(await t.call('anularFactura', { idVenta: String(annulled), motivoAnulacion: 'Error de cobro' }, cookie)).toEqual([{ message: 'success' }]);
+
+    expect(await t.call('getCorteCaja', { ...range, idEmpresas: '1', idUsuarios: '2' }, cookie)).toEqual([{
+      cajero: 'Cajero', efectivo: 120, tarjeta: 30, productosVendidos: 4, numeroTransacciones: 2, ticketPromedio: 75,
+      subtotal: 133.93, iva: 16.07, totalVenta: 150,
+    }]);
+  });
+
+  it('answers null when the cashier sold nothing in the range', async () => {
+    t = await openTestApp();
+    insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
+    expect(await t.call('getCorteCaja', range, await t.login('cajero'))).toBeNull();
+  });
+
+  it.each([
+    [{ fechaInicioCorte: '31-02-2025', fechaFinCorte: day }, 'Fecha inválida en fechaInicioCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: day, fechaFinCorte: '2025-06-26' }, 'Fecha inválida en fechaFinCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: day }, 'Fecha inválida en fechaFinCorte: use DD-MM-YYYY'],
+    [{ fechaInicioCorte: '27-06-2025', fechaFinCorte: day }, 'La fecha de inicio es posterior a la fecha fin'],
+  ])('refuses the dates %j', async (fields, message) => {
+    t = await openTestApp();
+    expect(await t.call('getCorteCaja', fields, await t.login('cajero'))).toEqual(err(message));
+  });
+});
+
+describe('procesarCorte', () => {
+  it('records the cut as typed and covers each sale once', async () => {
+    t = await openTestApp();
+    const { a, b, outside } = cashierDay();
+    const cookie = await t.login('cajero');
+
+    const reply = await t.call('procesarCorte', cut(), cookie) as { message: string; idCorte: number }[];
+    expect(reply).toEqual([{ message: 'success', idCorte: expect.any(Number) }]);
+    const { idCorte } = reply[0]!;
+    expect([cutOf(a), cutOf(b), cutOf(outside)]).toEqual([idCorte, idCorte, null]);
+    expect(t.db.prepare(`SELECT company_id, branch_id, user_id, cut_date, start_date, end_date, cash_fund_cents,
+        expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents, difference_cents,
+        cash_text, vouchers_text, difference_text, created_at FROM cash_cuts`).all()).toEqual([{
+      company_id: 1, branch_id: 1, user_id: 2, cut_date: '2025-06-26', start_date: '2025-06-26', end_date: '2025-06-26',
+      cash_fund_cents: 0, expenses_cents: 10000, cash_cents: 150000, vouchers_cents: 0, cut_total_cents: 160000,
+      cash_sales_cents: 15000, difference_cents: 145000, cash_text: '1,500', vouchers_text: '', difference_text: '1,450.00',
+      created_at: '2025-06-26T14:00:00.000Z',
+    }]);
+
+    const before = cashTables(t.db);
+    expect(await t.call('procesarCorte', cut(), cookie)).toEqual(err('No hay ventas pendientes de corte en las fechas seleccionadas'));
+    expect(cashTables(t.db)).toEqual(before);
+    expect(await t.call('getCorteCaja', range, cookie)).toBeNull();
+    // The sale of the next day is still there for the next cut.
+    expect(await t.call('procesarCorte', cut({ fechaCorte: '27-06-2025', fechaInicio: '27-06-2025', fechaFin: '27-06-2025' }), cookie))
+      .toEqual([{ message: 'success', idCorte: idCorte + 1 }]);
+  });
+
+  it.each([
+    ['another cashier\'s sales only', {}, 'No hay ventas pendientes de corte en las fechas seleccionadas'],
+    ['a reversed range', { fechaInicio: '27-06-2025' }, 'La fecha de inicio es posterior a la fecha fin'],
+    ['no cut date', { fechaCorte: '' }, 'Fecha inválida en fechaCorte: use DD-MM-YYYY'],
+    ['an amount past any till', { totalEfectivo: '99999999999999999' }, 'Monto fuera de rango en totalEfectivo'],
+  ])('refuses %s and writes nothing', async (_case, extra, message) => {
+    t = await openTestApp();
+    insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
+    const cookie = await t.login('cajero');
+    const before = cashTables(t.db);
+    expect(await t.call('procesarCorte', cut(extra), cookie)).toEqual(err(message));
+    expect(cashTables(t.db)).toEqual(before);
+  });
+});
+
+describe('anularFactura', () => {
+  it('annuls with its reason, keeps the ticket charged and lists the document as ANULADA', async () => {
+    t = await openTestApp();
+    t.db.prepare(`INSERT INTO orders (id, company_id, branch_id, user_id, document_number, plate, vehicle_type, entered_at, status)
+      VALUES (7, 1, 1, 2, 1, 'P123ABC', 'CARRO', '2025-06-26T14:00:00.000Z', 'charged')`).run();
+    const id = insertSale(t.db, { at: MORNING, total: 25, orderId: 7 });
+    const cookie = await t.login('cajero');
+    expect(await t.call('anularFactura', { idVenta: String(id), idUsuarios: '2', idEmpresas: '1', motivoAnulacion: ' NIT equivocado ' }, cookie))
+      .toEqual([{ message: 'success' }]);
+    expect(t.db.prepare('SELECT status, annul_reason, annulled_at, annulled_by, annul_authorization FROM sales').get()).toEqual({
+      status: 'annulled', annul_reason: 'NIT equivocado', annulled_at: '2025-06-26T14:00:00.000Z', annulled_by: 2,
+      annul_authorization: expect.stringMatching(/^[0-9A-F-]{36}$/),
+    });
+    expect(t.db.prepare('SELECT status FROM orders WHERE id = 7').get()).toEqual({ status: 'charged' });
+    expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, nit: '', serie: '', correlativo: '' }, cookie))
+      .toEqual([expect.objectContaining({ id, total: 25, status: 'ANULADA' })]);
+  });
+
+  it.each([
+    ['one already annulled', 'annulled', 'El documento ya fue anulado'],
+    ['one in a processed cut', 'inCut', 'El documento pertenece a un corte procesado y no puede anularse'],
+    ['an unknown one', '999', 'Documento no encontrado'],
+    ['another company\'s', 'foreign', 'Documento no encontrado'],
+    ['a malformed id', '1 OR 1=1', 'Documento no encontrado'],
+    ['one without a reason', 'noReason', 'Ingrese el motivo de la anulación del documento'],
+  ])('refuses %s and changes nothing', async (_case, which, message) => {
+    t = await openTestApp();
+    const cookie = await t.login('cajero');
+    const own = insertSale(t.db, { at: MORNING, total: 25 });
+    const other = insertOtherCompany(t.db);
+    const foreign = insertSale(t.db, { at: MORNING, total: 25, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    if (which === 'annulled') await t.call('anularFactura', { idVenta: String(own), motivoAnulacion: 'x' }, cookie);
+    if (which === 'inCut') await t.call('procesarCorte', cut(), cookie);
+    const idVenta = { annulled: own, inCut: own, foreign, noReason: own }[which] ?? which;
+    const before = cashTables(t.db);
+    expect(await t.call('anularFactura', { idVenta: String(idVenta), motivoAnulacion: which === 'noReason' ? '  ' : 'x' }, cookie))
+      .toEqual(err(message));
+    expect(cashTables(t.db)).toEqual(before);
+  });
+});
+
+describe('getCortes', () => {
+  it("lists only the session company's cuts of the range, oldest first", async () => {
+    t = await openTestApp({ now: at('2025-06-26T23:05:00Z') });
+    const other = insertOtherCompany(t.db);
+    insertSale(t.db, { at: MORNING, total: 10 });
+    insertSale(t.db, { at: MORNING, total: 10, userId: 1 });
+    insertSale(t.db, { at: MORNING, total: 10, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    const cajero = await t.login('cajero');
+    const admin = await t.login('admin');
+    const otro = await t.login('otro');
+    const first = await t.call('procesarCorte', cut(), cajero) as { idCorte: number }[];
+    t.clock.advance(60_000);
+    const second = await t.call('procesarCorte', cut({ idUsuarios: '1' }), admin) as { idCorte: number }[];
+    await t.call('procesarCorte', cut({ idUsuarios: String(other.userId), idEmpresas: String(other.companyId), idSucursales: String(other.branchId) }), otro);
+
+    expect(await t.call('getCortes', { fechaInicio: '2025-06-26', fechaFin: '2025-06-26' }, cajero)).toEqual([
+      { noCorte: first[0]!.idCorte, fechaCorte: '26/06/2025', horaCorte: '17:05', cajero: 'Cajero' },
+      { noCorte: second[0]!.idCorte, fechaCorte: '26/06/2025', horaCorte: '17:06', cajero: 'Administrador' },
+    ]);
+    expect(await t.call('getCortes', { fechaInicio: '2025-06-27', fechaFin: '2025-06-30' }, cajero)).toBeNull();
+    expect(await t.call('getCortes', { fechaInicio: '26-06-2025', fechaFin: '2025-06-26' }, cajero))
+      .toEqual(err('Fecha inválida en fechaInicio: use YYYY-MM-DD'));
+  });
+});
+
+describe('documentosOperados', () => {
+  it.each([
+    ['no filter', {}, ['early', 'late', 'annulled']],
+    ['a NIT typed with a dash and a small k', { nit: '1234567-k' }, ['early', 'annulled']],
+    ['a series in small letters', { serie: 'b' }, ['early', 'late']],
+    ['series and number', { serie: 'B', correlativo: '12' }, ['late']],
+    ['a NIT nobody has', { nit: '55' }, null],
+  ])('lists the company\'s documents in date order by %s', async (_case, filters, expected) => {
+    t = await openTestApp();
+    const other = insertOtherCompany(t.db);
+    const ids = {
+      late: insertSale(t.db, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 }),
+      early: insertSale(t.db, { at: MORNING, total: 50, nit: '1234567K', name: 'LUIS', series: 'B', number: 11 }),
+      annulled: insertSale(t.db, { at: LAST_MINUTE, total: 100, nit: '1234567K', name: 'LUIS', series: 'A', number: 3, userId: 1 }),
+    };
+    insertSale(t.db, { at: NEXT_DAY, total: 9, nit: '1234567K', series: 'B', number: 13 });
+    insertSale(t.db, { at: MORNING, total: 9, nit: '1234567K', series: 'B', number: 11, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    const cookie = await t.login('cajero');
+    await t.call('anularFactura', { idVenta: String(ids.annulled), motivoAnulacion: 'x' }, cookie);
+
+    const reply = await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, nit: '', serie: '', correlativo: '', idEmpresas: '1', ...filters }, cookie);
+    const byId = Object.fromEntries(Object.entries(ids).map(([k, v]) => [v, k]));
+    expect(reply === null ? null : (reply as { id: number }[]).map((r) => byId[r.id])).toEqual(expected);
+  });
+
+  it('answers each row as the report shows it', async () => {
+    t = await openTestApp();
+    const id = insertSale(t.db, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 });
+    expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, await t.login())).toEqual([
+      { id, fechaFactura: '26/06/2025', documento: 'B-12', nit: '5550001', nombreCliente: 'ANA', total: 1234.5, status: 'CERTIFICADA', anulable: true },
+    ]);
+  });
+
+  it('marks as not to be annulled what anularFactura would refuse: annulled, or inside a processed cut', async () => {
+    t = await openTestApp();
+    const open = insertSale(t.db, { at: LAST_MINUTE, total: 10 });
+    const annulled = insertSale(t.db, { at: LAST_MINUTE, total: 20 });
+    const inCut = insertSale(t.db, { at: LAST_MINUTE, total: 30 });
+    const cookie = await t.login();
+    t.db.prepare("UPDATE sales SET status = 'annulled', annulled_at = '2025-06-26T12:00:00.000Z' WHERE id = ?").run(annulled);
+    t.db.prepare("INSERT INTO cash_cuts (id, company_id, branch_id, user_id, cut_date, start_date, end_date, created_at) SELECT 90, company_id, branch_id, user_id, '2025-06-26', '2025-06-26', '2025-06-26', '2025-06-26T12:00:00.000Z' FROM sales WHERE id = ?").run(inCut);
+    t.db.prepare('UPDATE sales SET cut_id = 90 WHERE id = ?').run(inCut);
+    const rows = await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, cookie) as { id: number; anulable: boolean }[];
+    expect(rows.map((r) => [r.id, r.anulable])).toEqual([[open, true], [annulled, false], [inCut, false]]);
+    for (const id of [annulled, inCut]) {
+      const [refused] = await t.call('anularFactura', { idVenta: String(id), motivoAnulacion: 'x' }, cookie) as { message: string }[];
+      expect(refused!.message).not.toBe('success');
+    }
+  });
+
+  it('refuses a number that is not one', async () => {
+    t = await openTestApp();
+    expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, correlativo: "1' OR '1'='1" }, await t.login()))
+      .toEqual(err('Correlativo inválido'));
+  });
+});
+
+describe('printCorte', () => {
+  it('composes the slip with the figures and the count, escaped for the client', async () => {
+    t = await openTestApp();
+    cashierDay();
+    const cookie = await t.login('cajero');
+    const [{ idCorte }] = await t.call('procesarCorte', cut({ totalVouchers: '30', diferencia: '-1,234.50' }), cookie) as [{ idCorte: number }];
+    const [slip] = await t.call('printCorte', { idCorte: String(idCorte) }, cookie) as [{ message: string; formato: string }];
+    expect(slip.message).toBe('success');
+    expect(slip.formato).not.toContain('\n');
+    const lines = slip.formato.split('\\n').map((l) => l.replace(/ {2,}/g, ' ').trim());
+    expect(lines).toEqual(expect.arrayContaining([
+      'CORTE DE CAJA', 'PARQUEO LIRIO', 'Sucursal Central', `CORTE No.: ${idCorte}`, 'FECHA: 26/06/2025', 'HORA: 08:00:00',
+      'CAJERO: Cajero', 'DEL: 26/06/2025', 'AL: 26/06/2025', 'EFECTIVO: Q. 120.00', 'TARJETA: Q. 30.00',
+      'PRODUCTOS VENDIDOS: 4', 'NO. TRANSACCIONES: 2', 'TICKET PROMEDIO: Q. 75.00', 'SUBTOTAL: Q. 133.93', 'IVA: Q. 16.07',
+      'GRAN TOTAL: Q. 150.00', 'EFECTIVO EN CAJA: Q. 1,500.00', 'TOTAL GASTOS: Q. 100.00', 'TOTAL COBRO TARJETAS: Q. 30.00',
+      // Counted 1,500 + 100 + 30 against the sales' 150: the back office's figure, not the screen's.
+      'FONDO DE CAJA: Q. 0.00', 'DIFERENCIA: Q. 1,480.00',
+    ]));
+
+    insertOtherCompany(t.db);
+    expect(await t.call('printCorte', { idCorte: String(idCorte) }, await t.login('otro'))).toEqual(
+      [{ message: 'error', error: 'Documento no encontrado', msj: 'Documento no encontrado' }]);
+  });
+});

@@ -1,0 +1,324 @@
+import { localDateTime, localDayStart, localIsoDate, toStored } from '../clock.js';
+import { amount, int, OperationError, text, type Fields } from '../fields.js';
+import { depthOf, gallonsAt } from './dipChart.js';
+import { FUEL_MESSAGES, type FuelMessage } from './messages.js';
+import { fuelQueries, type DispatchRow, type TankRow } from './queries.js';
+import { adjustment, fromMilli, roundGallons, toMilli, transferProblem, typedAmount } from './tankBooks.js';
+import { fromCents, toCents } from '../money.js';
+import { reads, writes, type OperationContext, type Operations, type Session } from '../operation.js';
+import { issueSale } from '../invoicing/sale.js';
+import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../customers/nit.js';
+
+export { FUEL_MESSAGES } from './messages.js';
+
+/** The series every voucher is numbered in, whatever the screen's field shows. */
+export const VOUCHER_SERIES = 'V';
+
+const MAX_TEXT = 60;
+
+/** How far past the last voucher number a typed one may go. */
+export const MAX_VOUCHER_JUMP = 10;
+
+const refuse = (key: FuelMessage): never => {
+  throw new OperationError(FUEL_MESSAGES[key]);
+};
+
+/** A refusal the screen tells apart by its `message`, with the text for whoever reads the record. */
+const answer = (message: string, key: FuelMessage) => [{ message, error: FUEL_MESSAGES[key], msj: FUEL_MESSAGES[key] }];
+
+type Queries = ReturnType<typeof fuelQueries>;
+
+async function tankOf(q: Queries, f: Fields, name: string, session: Session): Promise<TankRow> {
+  const tank = await q.tank(int(f, name, FUEL_MESSAGES.noTank), session.idEmpresas, session.idSucursales);
+  return tank ?? refuse('noTank');
+}
+
+/** A tank named by the field, or undefined when it names none of this branch's. */
+async function tankIfAny(q: Queries, f: Fields, name: string, session: Session): Promise<TankRow | undefined> {
+  const raw = text(f, name).trim();
+  return /^\d{1,15}$/.test(raw) ? await q.tank(Number(raw), session.idEmpresas, session.idSucursales) : undefined;
+}
+
+// The tank screens send the day as their date picker writes it; movements keep it as YYYY-MM-DD.
+function movementDate(f: Fields): string {
+  const start = localDayStart(text(f, 'fecha').trim());
+  return start ? localIsoDate(start) : refuse('badDate');
+}
+
+function level(f: Fields, name: string): number {
+  const n = amount(f, name);
+  return n < 0 ? refuse('negativeLevel') : n;
+}
+
+async function dispatchOf(q: Queries, f: Fields, session: Session): Promise<DispatchRow> {
+  const d = await q.dispatch(int(f, 'idDespacho', FUEL_MESSAGES.noDispatch), session.idEmpresas, session.idSucursales);
+  if (!d) return refuse('noDispatch');
+  if (d.sale_id !== null) return refuse('dispatchClosed');
+  return d;
+}
+
+interface SaleBasis {
+  stationId: number;
+  fuelId: number;
+  fuelName: string;
+  gallons: number;
+  totalCents: number;
+  unitPriceCents: number;
+  dispatch: DispatchRow | null;
+}
+
+/**
+ * What a fuel sale charges. With a dispatch the pump's figures decide: the screen must name its
+ * station, fuel and amount, and the gallons are the pump's. Without one (a voucher written by
+ * hand) the screen's own figures are taken.
+ */
+async function saleBasis(q: Queries, f: Fields, session: Session, dispatch: DispatchRow | null): Promise<SaleBasis> {
+  const station = await q.station(int(f, 'idEstacion', FUEL_MESSAGES.noStation), session.idEmpresas, session.idSucursales)
+    ?? refuse('noStation');
+  const fuel = await q.fuel(int(f, 'idProductos', FUEL_MESSAGES.noFuel)) ?? refuse('noFuel');
+  const totalCents = toCents(amount(f, 'total', FUEL_MESSAGES.badTotal));
+  if (totalCents <= 0) refuse('badTotal');
+  if (dispatch) {
+    if (dispatch.station_id !== station.id) refuse('stationMismatch');
+    if (dispatch.fuel_id !== fuel.id) refuse('fuelMismatch');
+    if (dispatch.amount_cents !== totalCents) refuse('amountMismatch');
+  }
+  const gallons = dispatch ? dispatch.gallons : amount(f, 'cantidad', FUEL_MESSAGES.badGallons);
+  if (!(gallons > 0)) refuse('badGallons');
+  const listed = (await q.price(station.id, fuel.id))?.price_cents;
+  const unitPriceCents = listed ?? toCents(amount(f, 'precio'));
+  return { stationId: station.id, fuelId: fuel.id, fuelName: fuel.name, gallons, totalCents, unitPriceCents, dispatch };
+}
+
+function buyer(f: Fields): { nit: string; nombre: string } {
+  const nit = text(f, 'nit').trim();
+  const nombre = text(f, 'nombre').trim();
+  const problem = buyerProblem(nit, nombre);
+  if (problem) throw new OperationError(problem);
+  return { nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), nombre };
+}
+
+interface FuelSale {
+  nit: string; nombre: string; paymentFormId: number | null;
+  /** A voucher's own series and number; an invoice takes the user's next. */
+  voucher?: { series: string; number: number; authorization: string };
+}
+
+// The client's subtotal and VAT are not rounded (and read 0 for an amount typed with a thousands
+// separator); the sale keeps cents worked out from its total, which add up.
+async function recordSale(ctx: OperationContext, basis: SaleBasis, sale: FuelSale): Promise<number> {
+  const { idVenta } = await issueSale(ctx, {
+    channel: 'fuel', transactionType: 1, orderId: null, buyer: { nit: sale.nit, name: sale.nombre, address: '' },
+    totalCents: basis.totalCents, paymentFormId: sale.paymentFormId,
+    lines: [{
+      productId: null, sku: `COMB-${basis.fuelId}`, description: basis.fuelName, quantity: basis.gallons,
+      unitPriceCents: basis.unitPriceCents, totalCents: basis.totalCents,
+    }],
+    payments: sale.paymentFormId === null ? [] : [{ formId: sale.paymentFormId, amountCents: basis.totalCents, tenderedCents: null }],
+    ...(sale.voucher ? { numbered: sale.voucher } : {}),
+  });
+  return idVenta;
+}
+
+async function closeDispatch(q: Queries, ctx: OperationContext, basis: SaleBasis, saleId: number): Promise<void> {
+  // A second terminal that got this far with the same dispatch finds it closed here.
+  if (basis.dispatch && !await q.closeDispatch(basis.dispatch.id, saleId, toStored(ctx.clock.now()))) refuse('dispatchClosed');
+}
+
+function shortText(f: Fields, name: string, missing: FuelMessage): string {
+  const v = text(f, name).trim();
+  if (v === '') refuse(missing);
+  if ([...v].length > MAX_TEXT) refuse('longText');
+  return v;
+}
+
+/** The fuel station: pumps and their dispatches, invoices and vouchers, fleet customers and the tanks' books. */
+export const fuelOperations: Operations = {
+  // The request's idEmpresas has been checked against the session; a terminal sees its branch's pumps.
+  getSucursales: reads(async (_f, { tx, session }) => {
+    const rows = await fuelQueries(tx).stations(session.idEmpresas, session.idSucursales);
+    return rows.length === 0 ? null
+      : rows.map((r) => ({ id: r.id, codigo: r.code, descripcion: r.description, idEmisores: r.issuer_id ?? '' }));
+  }),
+
+  getCombustibles: reads(async (f, { tx, session }) => {
+    const q = fuelQueries(tx);
+    const raw = text(f, 'idEstacion').trim();
+    const station = /^\d{1,15}$/.test(raw) ? await q.station(Number(raw), session.idEmpresas, session.idSucursales) : undefined;
+    const rows = station ? await q.prices(station.id) : [];
+    return rows.length === 0 ? null : rows.map((r) => ({
+      idProductos: r.fuel_id, descripcion: r.name, producto: r.controller_name,
+      precio: fromCents(r.price_cents), costo: fromCents(r.cost_cents),
+    }));
+  }),
+
+  getDespachos: reads(async (f, { tx, session }) => {
+    const bomba = text(f, 'bomba');
+    const rows = bomba === '' ? [] : await fuelQueries(tx).pending(session.idEmpresas, session.idSucursales, bomba);
+    return rows.length === 0 ? null : rows.map((r) => ({
+      id: r.id, fechaHora: localDateTime(new Date(r.dispatched_at)), bomba: r.code, mangera: r.hose,
+      producto: r.product, monto: fromCents(r.amount_cents), galones: r.gallons,
+    }));
+  }),
+
+  saveDespachos: writes(async (f, ctx) => {
+    const { tx, session } = ctx;
+    const q = fuelQueries(tx);
+    const basis = await saleBasis(q, f, session, await dispatchOf(q, f, session));
+    const { nit, nombre } = buyer(f);
+    const paymentFormId = int(f, 'idFormaPago', FUEL_MESSAGES.badPayment);
+    if (!await q.paymentFormExists(paymentFormId)) refuse('badPayment');
+    // The pump's issuer invoices; a screen may repeat it, never name another.
+    const issuerId = (await q.station(basis.stationId, session.idEmpresas, session.idSucursales))?.issuer_id ?? null;
+    const sentIssuer = text(f, 'idEmisores').trim();
+    if (sentIssuer !== '' && sentIssuer !== String(issuerId ?? '')) refuse('noIssuer');
+    const saleId = await recordSale(ctx, basis, { nit, nombre, paymentFormId });
+    await q.insertFuelSale({
+      saleId, kind: 'invoice', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
+      issuerId, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
+      costCents: toCents(amount(f, 'costo')), balanceCents: 0, plate: '', driver: '',
+    });
+    await closeDispatch(q, ctx, basis, saleId);
+    return [{ message: 'success', idVenta: saleId }];
+  }, { audit: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] } }),
+
+  correlativoVale: reads(async (_f, { tx, session }) =>
+    [{ serie: VOUCHER_SERIES, correlativo: await fuelQueries(tx).lastVoucher(session.idEmpresas, VOUCHER_SERIES) + 1 }], { get: true }),
+
+  saveVale: writes(async (f, ctx) => {
+    const { tx, session } = ctx;
+    const q = fuelQueries(tx);
+    if (text(f, 'serie') !== VOUCHER_SERIES) refuse('badVoucherNumber');
+    const raw = text(f, 'correlativo').trim();
+    const number = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+    if (number < 1) refuse('badVoucherNumber');
+    if (await q.numberUsed(session.idEmpresas, VOUCHER_SERIES, number)) return answer('docExists', 'docExists');
+    // A booklet skips a spoilt leaf or two; a number far past the last is a slip that would
+    // jam the series for good.
+    if (number > await q.lastVoucher(session.idEmpresas, VOUCHER_SERIES) + MAX_VOUCHER_JUMP) refuse('notNext');
+    // The screen names the dispatch it vouchers; a voucher written without one closes none.
+    const dispatch = text(f, 'idDespacho').trim() === '' ? null : await dispatchOf(q, f, session);
+    const basis = await saleBasis(q, f, session, dispatch);
+    const { nit, nombre } = buyer(f);
+    // The amount stays owed: someone must be there to owe it.
+    if (nit === FINAL_CONSUMER.nit) refuse('voucherToFinalConsumer');
+    const plate = shortText(f, 'placa', 'noPlate');
+    const driver = shortText(f, 'piloto', 'noDriver');
+    const saleId = await recordSale(ctx, basis, {
+      nit, nombre, paymentFormId: null,
+      voucher: { series: VOUCHER_SERIES, number, authorization: `VALE-${session.idEmpresas}-${VOUCHER_SERIES}-${number}` },
+    });
+    await q.moveVoucherCounter(session.idEmpresas, VOUCHER_SERIES, number);
+    await q.insertFuelSale({
+      saleId, kind: 'voucher', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
+      issuerId: null, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
+      costCents: toCents(typedAmount(text(f, 'costo'))), balanceCents: basis.totalCents, plate, driver,
+    });
+    await closeDispatch(q, ctx, basis, saleId);
+    return [{ message: 'success', idVale: saleId }];
+  }, { audit: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVale'] } }),
+
+  getCentrosCosto: reads(async (_f, { tx, session }) => {
+    const rows = await fuelQueries(tx).costCentres(session.idEmpresas);
+    return rows.length === 0 ? null : rows.map((r) => ({ id: r.id, cuenta: r.account, descripcion: r.description }));
+  }, { get: true }),
+
+  saveCliente: writes(async (f, { tx, session, clock }) => {
+    const q = fuelQueries(tx);
+    const name = text(f, 'nombreC').trim();
+    if (name === '') refuse('noClientName');
+    const typed = text(f, 'nitC');
+    const kind = buyerKind(typed, '');
+    if (kind === 'cf' || (kind === 'nit' ? !validNit(typed) : !validDpi(typed))) refuse('badClientNit');
+    const address = text(f, 'direccionC').trim();
+    if (address === '') refuse('noClientAddress');
+    const phone = text(f, 'telefonoC').trim().slice(0, 30);
+    // The screen's placeholder sends 0: a customer of no cost centre.
+    const centre = int(f, 'idCentrosCosto', FUEL_MESSAGES.noCostCentre);
+    if (centre !== 0 && !await q.costCentreExists(centre, session.idEmpresas)) refuse('noCostCentre');
+    const nit = normalNit(typed);
+    if (await q.customerByNit(session.idEmpresas, nit) !== undefined) return answer('clientExists', 'clientExists');
+    const id = await q.insertCustomer(session.idEmpresas, nit, name, address);
+    await q.insertFleet(id, session.idEmpresas, phone, centre === 0 ? null : centre, session.idUsuarios, toStored(clock.now()));
+    return [{ message: 'success', idClientes: id }];
+  }, { get: true }),
+
+  getTanques: reads(async (_f, { tx, session }) => {
+    const rows = await fuelQueries(tx).tanks(session.idEmpresas, session.idSucursales);
+    return rows.length === 0 ? null : rows.map((r) => ({ id: r.id, descripcion: r.description, capacidad: r.capacity_gallons }));
+  }),
+
+  getUnidades: reads(async (_f, { tx }) => {
+    const rows = await fuelQueries(tx).units();
+    return rows.length === 0 ? null : rows.map((u) => ({ id: u.id, descripcion: u.description }));
+  }),
+
+  getInventarioActual: reads(async (f, { tx, session }) => {
+    const q = fuelQueries(tx);
+    const tank = await tankIfAny(q, f, 'idSucursales', session);
+    return tank ? [{ saldo: fromMilli(await q.balanceMilli(tank.id)), capacidad: tank.capacity_gallons }] : null;
+  }, { ownFields: ['idSucursales'] }),
+
+  // `medida` is whole feet on the stick and `pulgadas` the inches past them.
+  getMedidaTanque: reads(async (f, { tx, session }) => {
+    const q = fuelQueries(tx);
+    const tank = await tankIfAny(q, f, 'idSucursales', session);
+    if (!tank) return null;
+    const depth = depthOf(amount(f, 'medida', FUEL_MESSAGES.badReading), amount(f, 'pulgadas', FUEL_MESSAGES.badReading));
+    const gallons = gallonsAt(await q.chart(tank.id), depth);
+    return gallons === null ? null : [{ medidaGalones: roundGallons(gallons) }];
+  }, { ownFields: ['idSucursales'] }),
+
+  abastecimiento: writes(async (f, { tx, session, clock }) => {
+    const q = fuelQueries(tx);
+    const before = level(f, 'medidaInicial');
+    const delivered = amount(f, 'cantidadGalones', FUEL_MESSAGES.badDelivered);
+    if (!(delivered > 0)) refuse('badDelivered');
+    const unit = await q.unit(int(f, 'unidad', FUEL_MESSAGES.noUnit)) ?? refuse('noUnit');
+    const after = level(f, 'medidaFinal');
+    const tank = await tankOf(q, f, 'idSucursales', session);
+    if (after > tank.capacity_gallons) refuse('overCapacity');
+    const date = movementDate(f);
+    await q.insertMovement({
+      companyId: session.idEmpresas, tankId: tank.id, kind: 'refill', milli: toMilli(delivered * unit.gallons_per_unit),
+      date, userId: session.idUsuarios, createdAt: toStored(clock.now()), unitId: unit.id, quantity: delivered,
+      levelBefore: before, levelAfter: after, difference: before + delivered - after,
+    });
+    return [{ message: 'success' }];
+  }, { ownFields: ['idSucursales'] }),
+
+  calibracion: writes(async (f, { tx, session, clock }) => {
+    const q = fuelQueries(tx);
+    const shown = amount(f, 'medidaActual');
+    const measured = level(f, 'medidaFinal');
+    const type = text(f, 'idTipoAjustes').trim();
+    if (type !== '1' && type !== '2') refuse('badAdjustment');
+    const tank = await tankOf(q, f, 'idSucursales', session);
+    const date = movementDate(f);
+    const adj = adjustment(await q.balanceMilli(tank.id), toMilli(measured));
+    await q.insertMovement({
+      companyId: session.idEmpresas, tankId: tank.id, kind: 'adjustment', milli: adj.milli, date,
+      userId: session.idUsuarios, createdAt: toStored(clock.now()), levelBefore: shown, levelAfter: measured,
+      difference: shown - measured, adjustmentType: adj.type,
+    });
+    return [{ message: 'success' }];
+  }, { ownFields: ['idSucursales'] }),
+
+  trasciego: writes(async (f, { tx, session, clock }) => {
+    const q = fuelQueries(tx);
+    const milli = toMilli(amount(f, 'galonesATrascegar', FUEL_MESSAGES.badTransfer));
+    const exit = await tankOf(q, f, 'idSucursalSalida', session);
+    const entry = await tankOf(q, f, 'idSucursalEntrada', session);
+    const date = movementDate(f);
+    const problem = transferProblem({
+      exit: { id: exit.id, fuelId: exit.fuel_id, balanceMilli: await q.balanceMilli(exit.id) },
+      entry: { id: entry.id, fuelId: entry.fuel_id },
+    }, milli);
+    if (problem) refuse(problem);
+    const transferId = await q.insertTransfer(session.idEmpresas, exit.id, entry.id, milli);
+    const base = { companyId: session.idEmpresas, date, userId: session.idUsuarios, createdAt: toStored(clock.now()), transferId };
+    await q.insertMovement({ ...base, tankId: exit.id, kind: 'transfer_out', milli: -milli });
+    await q.insertMovement({ ...base, tankId: entry.id, kind: 'transfer_in', milli });
+    return [{ message: 'success' }];
+  }, { get: true }),
+};

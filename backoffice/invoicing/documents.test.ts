@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { counterSalePairs, filledCart, type ExampleContext } from '../testing/catalog.js';
+import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
+
+let t: TestApp;
+afterEach(async () => { await t.close(); });
+
+type Rec = Record<string, unknown>;
+
+async function signIn(): Promise<{ cookie: string; ctx: ExampleContext }> {
+  t = await openTestApp();
+  const cookie = await t.login();
+  const ctx = contextFor(t, cookie);
+  return { cookie, ctx };
+}
+
+async function printed(idVenta: number, cookie: string): Promise<string> {
+  const [reply] = await t.call('generarFormatoFEL', { idVenta: String(idVenta) }, cookie) as Rec[];
+  expect(reply).toMatchObject({ message: 'success' });
+  return (reply!.formato as string).split('\\n').map((l) => l.trimEnd()).join('\n');
+}
+
+function productId(sku: string): string {
+  return String((t.db.prepare('SELECT id FROM products WHERE sku = ?').get(sku) as { id: number }).id);
+}
+
+describe('counter documents', () => {
+  it('prints every line, the VAT included, the payments and the change; reprints say COPIA', async () => {
+    const { cookie, ctx } = await signIn();
+    for (const [sku, cantidad] of [['CAF-001', '2'], ['BEB-002', '3']] as const) {
+      await t.call('agregarProductoVenta', { idProductos: productId(sku), cantidad, precio: '0', descLarga: '' }, cookie);
+    }
+    const fields = counterSalePairs(ctx, 91).filter(([k]) => !k.startsWith('formasPago'));
+    const [{ idVenta }] = await t.call('finalizarVenta', [...fields, ['formasPago[0][idFormasPago]', '1'],
+      ['formasPago[0][valor]', '60'], ['formasPago[1][idFormasPago]', '2'], ['formasPago[1][valor]', '40']], cookie) as [{ idVenta: number }];
+
+    const first = await printed(idVenta, cookie);
+    for (const row of [/^ +FACTURA ELECTRONICA$/m, /SERIE: +A/, /NUMERO: +1/, /AUTORIZACION:/, /CAJERO: +Administrador/,
+      /NIT: +CF/, /CONSUMIDOR FINAL/, /Café molido de Antigua 200 g\n2 x Q\. 32\.00 +Q\. 64\.00/,
+      /Agua pura 1\.5 litros\n3 x Q\. 9\.00 +Q\. 27\.00/, /SUBTOTAL: +Q\. 81\.25/, /IVA: +Q\. 9\.75/, /TOTAL: Q\. 91\.00/,
+      /PRECIOS INCLUYEN IVA/, /EFECTIVO: +Q\. 60\.00/, /TARJETA CREDITO \/\nDEBITO: +Q\. 40\.00/, /CAMBIO: +Q\. 9\.00/]) {
+      expect(first).toMatch(row);
+    }
+    expect(first).not.toContain('COPIA');
+    for (const again of [await printed(idVenta, cookie), await printed(idVenta, cookie)]) {
+      expect(again.split('\n').filter((l) => l.trim() === 'COPIA')).toHaveLength(2);
+      expect(again.replace(/^ +COPIA\n|\n +COPIA$/g, '')).toBe(first);
+    }
+  });
+
+  it('prints a receipt as such, without certification', async () => {
+    const { cookie, ctx } = await signIn();
+    const total = await filledCart(ctx);
+    const [{ idVenta }] = await t.call('finalizarVenta', counterSalePairs(ctx, total, '2'), cookie) as [{ idVenta: number }];
+    const text = await printed(idVenta, cookie);
+    expect(text.split('\n')[0]!.trim()).toBe('RECIBO');
+    expect(text).toMatch(/SERIE: +RA/);
+    expect(text).not.toContain('AUTORIZACION');
+    expect(text).toContain('ESTE RECIBO NO ES UNA FACTURA');
+  });
+
+  it('marks a reprinted parking invoice as a copy too', async () => {
+    const { cookie } = await signIn();
+    await t.call('generarTicket', { placa: 'P123ABC', tipoVehiculo: 'CARRO' }, cookie);
+    await t.call('cobrarTicket', { ticket: '1' }, cookie);
+    const [{ idVenta }] = await t.call('finalizarVentaParqueos', {
+      documento: '1', total: '10', nit: 'CF', nombre: 'CONSUMIDOR FINAL', idFormasPago: '1', tipoTransaccion: '1',
+    }, cookie) as [{ idVenta: number }];
+    expect(await printed(idVenta, cookie)).not.toContain('COPIA');
+    expect(await printed(idVenta, cookie)).toMatch(/^ +COPIA\n +FACTURA ELECTRONICA/);
+  });
+});

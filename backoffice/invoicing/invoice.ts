@@ -1,0 +1,71 @@
+import { localDate, localTime } from '../clock.js';
+import { fromCents } from '../money.js';
+import { money } from '../text/receipt.js';
+import { buyerLinesAndTotals } from './blocks.js';
+import { documentQueries } from './documentQueries.js';
+import type { Composer } from '../text/documents.js';
+
+const when = (stored: string) => {
+  const d = new Date(stored);
+  return `${localDate(d).replace(/-/g, '/')} ${localTime(d)}`;
+};
+
+// Hours and units are whole for parking; a product sold by weight or fuel by the gallon keeps two decimals at most.
+const units = (n: number) => String(Math.round(n * 100) / 100);
+
+/** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
+export const composeInvoice: Composer = async (id, { tx, session, layout }) => {
+  const q = documentQueries(tx);
+  const s = await q.invoice(id, session.idEmpresas);
+  if (!s) return null;
+  const fuel = await q.invoiceExtra(id);
+  // A voucher is a sale but no invoice: it prints through its own document.
+  if (fuel?.kind === 'voucher') return null;
+  const lines = await q.invoiceLines(id);
+  const row = (label: string, value: string) => layout.columns(label, value);
+  const stay = s.ticket_number === null ? [] : [
+    layout.rule(),
+    row('TICKET No.:', String(s.ticket_number)),
+    row('INGRESO:', s.entered_at ? when(s.entered_at) : ''),
+    row('EGRESO:', s.charged_until ? when(s.charged_until) : ''),
+  ];
+  // A pump with an issuer of its own invoices in that issuer's name.
+  const issuer = fuel?.issuer
+    ? [layout.center(fuel.issuer), layout.center(`NIT: ${fuel.issuer_nit ?? ''}`), layout.center(fuel.issuer_address ?? '')]
+    : [layout.center(s.commercial_name), layout.center(s.company), layout.center(`NIT: ${s.issuer_nit}`)];
+  const pump = fuel ? [
+    layout.rule(),
+    row('ESTACION:', fuel.station),
+    ...(fuel.hose === null ? [] : [row('MANGUERA:', fuel.hose)]),
+    ...(fuel.dispatched_at === null ? [] : [row('DESPACHO:', when(fuel.dispatched_at))]),
+  ] : [];
+  return {
+    idEmpresas: s.company_id,
+    idSucursales: s.branch_id,
+    lines: [
+      layout.center('FACTURA ELECTRONICA'),
+      ...(s.status === 'annulled' ? [layout.center('ANULADA')] : []),
+      ...issuer,
+      layout.center(s.branch),
+      layout.center(s.branch_address),
+      layout.rule(),
+      row('SERIE:', s.series),
+      row('NUMERO:', String(s.number)),
+      layout.wrap('AUTORIZACION:'),
+      layout.wrap(s.authorization),
+      // The label and the date do not fit one line of a 58 mm roll together.
+      layout.wrap('FECHA CERTIFICACION:'),
+      layout.columns('', when(s.certified_at)),
+      layout.rule(),
+      ...buyerLinesAndTotals(layout, s, lines, units),
+      row('FORMA DE PAGO:', s.payment_form ?? ''),
+      ...(s.cash_received_cents === null ? [] : [
+        row('EFECTIVO:', money(fromCents(s.cash_received_cents))),
+        row('CAMBIO:', money(fromCents(s.change_cents ?? 0))),
+      ]),
+      ...stay,
+      ...pump,
+      ...(s.status === 'annulled' ? [layout.rule(), layout.center('ANULADA')] : []),
+    ],
+  };
+};

@@ -1,0 +1,151 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/engine.js';
+import { documentTitle, saleDocument, stamp, units, type SaleDocument } from './documents.js';
+import { fromCents } from '../money.js';
+import { normalNit } from '../customers/nit.js';
+import { SESSION_COOKIE } from '../http/wire.js';
+import type { Settings } from '../settings.js';
+import { sessionStore } from '../sessions/store.js';
+import { money } from '../text/receipt.js';
+import { invoicingQueries } from './queries.js';
+
+export const INVOICE_PAGE_PATH = '/fel.php';
+
+export const INVOICE_PAGE_MESSAGES = {
+  expired: 'Sesión expirada; ingrese de nuevo al sistema para ver el documento.',
+  notFound: 'Documento no encontrado.',
+  wrongIssuer: 'El NIT no corresponde al emisor del documento.',
+} as const;
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to stand anywhere in the page's markup, attributes included. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+}
+
+/** Builds markup from a template: every value is escaped, nested `html` results are kept. */
+class Html { constructor(readonly text: string) {} }
+function html(parts: TemplateStringsArray, ...values: readonly (string | number | Html | readonly Html[])[]): Html {
+  let out = parts[0]!;
+  values.forEach((v, i) => {
+    const piece = v instanceof Html ? v.text : Array.isArray(v) ? v.map((h: Html) => h.text).join('') : escapeHtml(String(v));
+    out += piece + parts[i + 1]!;
+  });
+  return new Html(out);
+}
+
+const STYLE = `
+  body { font: 14px/1.4 system-ui, sans-serif; color: #222; margin: 0; background: #eee; }
+  main { max-width: 40rem; margin: 1rem auto; background: #fff; padding: 1.5rem 2rem; }
+  header, .buyer { text-align: center; }
+  h1 { font-size: 1.3rem; margin: 0 0 .25rem; }
+  h2 { font-size: 1.1rem; margin: 1rem 0 .5rem; letter-spacing: .05em; }
+  dl { display: grid; grid-template-columns: max-content 1fr; gap: .1rem 1rem; margin: .5rem 0; }
+  dt { font-weight: 600; }
+  dd { margin: 0; overflow-wrap: anywhere; }
+  table { width: 100%; border-collapse: collapse; margin: .75rem 0; }
+  th, td { padding: .25rem .4rem; border-bottom: 1px solid #ddd; text-align: left; }
+  td.n, th.n { text-align: right; white-space: nowrap; }
+  tfoot td { border: 0; }
+  .stamp { color: #b00; font-weight: 700; text-align: center; font-size: 1.2rem; }
+  footer { text-align: center; margin-top: 1rem; font-size: .9rem; }
+  @media print {
+    body { background: #fff; }
+    main { margin: 0; max-width: none; padding: 0; }
+    @page { margin: 12mm; }
+  }
+`;
+
+function page(title: string, body: Html): string {
+  return html`<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>${new Html(STYLE)}</style>
+</head>
+<body><main>${body}</main></body>
+</html>
+`.text;
+}
+
+/** The printable page of a sale's invoice or receipt. */
+export function invoicePage({ sale: s, lines, payments }: SaleDocument): string {
+  const q = (cents: number) => money(fromCents(cents));
+  const invoice = s.transaction_type !== 2;
+  const annulled = s.status === 'annulled' ? html`<p class="stamp">ANULADA</p>` : html``;
+  const title = `${documentTitle(s)} ${s.series}-${s.number}`;
+  return page(title, html`
+<header>
+  <h1>${s.commercial_name}</h1>
+  <div>${s.company}</div>
+  <div>NIT: ${s.issuer_nit}</div>
+  <div>${s.branch}, ${s.branch_address}</div>
+  <h2>${documentTitle(s)}</h2>
+</header>
+${annulled}
+<dl>
+  <dt>Serie</dt><dd>${s.series}</dd>
+  <dt>Número</dt><dd>${s.number}</dd>
+  ${invoice ? html`<dt>Autorización</dt><dd>${s.authorization}</dd>` : html``}
+  <dt>${invoice ? 'Fecha de certificación' : 'Fecha'}</dt><dd>${stamp(s.certified_at)}</dd>
+  <dt>NIT del comprador</dt><dd>${s.nit}</dd>
+  <dt>Nombre</dt><dd>${s.name}</dd>
+  <dt>Dirección</dt><dd>${s.address}</dd>
+</dl>
+<table>
+  <thead><tr><th>Descripción</th><th class="n">Cantidad</th><th class="n">Precio</th><th class="n">Total</th></tr></thead>
+  <tbody>${lines.map((l) => html`
+    <tr><td>${l.description}</td><td class="n">${units(l.quantity)}</td><td class="n">${q(l.unit_price_cents)}</td><td class="n">${q(l.total_cents)}</td></tr>`)}
+  </tbody>
+  <tfoot>
+    <tr><td colspan="3" class="n">Subtotal</td><td class="n">${q(s.subtotal_cents)}</td></tr>
+    <tr><td colspan="3" class="n">IVA (incluido)</td><td class="n">${q(s.iva_cents)}</td></tr>
+    <tr><td colspan="3" class="n"><strong>Total</strong></td><td class="n"><strong>${q(s.total_cents)}</strong></td></tr>
+    ${payments.map((p) => html`
+    <tr><td colspan="3" class="n">${p.name}</td><td class="n">${q(p.tendered_cents ?? p.amount_cents)}</td></tr>`)}
+    <tr><td colspan="3" class="n">Cambio</td><td class="n">${q(s.change_cents)}</td></tr>
+  </tfoot>
+</table>
+${annulled}
+<footer>${invoice ? 'Gracias por su compra' : 'Este recibo no es una factura'}</footer>`);
+}
+
+function messagePage(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return send(reply, status, page('Documento', html`<p>${message}</p>`));
+}
+
+function send(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .send(body);
+}
+
+/**
+ * The web host's invoice page, `fel.php?idVenta=…&nit=…`. Sale numbers run in sequence and the
+ * issuer's NIT is printed on every invoice, so those two alone would open any buyer's document to
+ * anyone: the page also wants a signed-in session of the issuing company.
+ */
+export function registerInvoicePage(app: FastifyInstance, deps: { db: Database; clock: Clock; settings: Settings }): void {
+  const sessions = sessionStore(deps.db, deps.clock, deps.settings);
+  app.get<{ Querystring: Record<string, unknown> }>(INVOICE_PAGE_PATH, async (req, reply) => {
+    const company = (await sessions.find(req.cookies[SESSION_COOKIE]))?.idEmpresas;
+    if (company === undefined) return messagePage(reply, 401, INVOICE_PAGE_MESSAGES.expired);
+    const { idVenta, nit } = req.query;
+    const issuerNit = await deps.db.read((tx) => invoicingQueries(tx).issuerNit(company));
+    if (typeof nit !== 'string' || normalNit(nit) !== normalNit(issuerNit)) {
+      return messagePage(reply, 403, INVOICE_PAGE_MESSAGES.wrongIssuer);
+    }
+    const doc = typeof idVenta === 'string' && /^\d{1,15}$/.test(idVenta)
+      ? await deps.db.read((tx) => saleDocument(tx, Number(idVenta), company)) : undefined;
+    if (!doc) return messagePage(reply, 404, INVOICE_PAGE_MESSAGES.notFound);
+    return send(reply, 200, invoicePage(doc));
+  });
+}

@@ -1,0 +1,76 @@
+import { randomUUID } from 'node:crypto';
+import { toStored } from '../clock.js';
+import { OperationError } from '../fields.js';
+import type { OperationContext } from '../operation.js';
+import { invoicingQueries, type NumberRow, type SaleLineRow, type SalePaymentRow } from './queries.js';
+import { vatSplit } from './vat.js';
+
+export const INVOICING_MESSAGES = {
+  noSeries: 'El usuario no tiene serie de facturas asignada',
+} as const;
+
+/** Which screen sold, and so how the document is laid out. */
+export type Channel = 'parking' | 'counter' | 'fuel';
+
+export interface Buyer { nit: string; name: string; address: string }
+
+/** What a way of selling hands over to be issued; the numbering, VAT and certification are ours. */
+export interface SaleToIssue {
+  channel: Channel;
+  /** 1 an invoice, certified; 2 a receipt, numbered apart and not certified. */
+  transactionType: 1 | 2;
+  /** The ticket or order the sale closes. */
+  orderId: number | null;
+  buyer: Buyer;
+  totalCents: number;
+  lines: readonly SaleLineRow[];
+  payments: readonly SalePaymentRow[];
+  /** The form the whole sale was paid by; null when several shared it. */
+  paymentFormId: number | null;
+  cashReceivedCents?: number | null;
+  changeCents?: number;
+  /**
+   * A number given by the document itself (a voucher typed by its series and number) with the
+   * id that stands for its certification; without it, the user's series numbers the sale.
+   */
+  numbered?: NumberRow & { authorization: string };
+}
+
+export interface IssuedSale { idVenta: number; series: string; number: number }
+
+/**
+ * Issues a sale: takes its number from the user's series (a receipt from the receipts' count),
+ * splits the VAT, certifies an invoice, and writes the sale with its lines and payments. It runs
+ * inside the operation's transaction, so a refusal of the certifier takes no number and leaves
+ * nothing behind.
+ */
+export async function issueSale(ctx: OperationContext, sale: SaleToIssue): Promise<IssuedSale> {
+  const { tx, session, clock, certifier } = ctx;
+  const q = invoicingQueries(tx);
+  const numbered = sale.numbered ?? (sale.transactionType === 1
+    ? await q.takeInvoiceNumber(session.idUsuarios, session.idEmpresas)
+    : await q.takeReceiptNumber(session.idUsuarios, session.idEmpresas));
+  if (!numbered) throw new OperationError(INVOICING_MESSAGES.noSeries);
+  const { ivaCents, subtotalCents } = vatSplit(sale.totalCents);
+  const now = clock.now();
+  let authorization: string;
+  let certifiedAt: Date;
+  if (sale.numbered) ({ authorization, certifiedAt } = { authorization: sale.numbered.authorization, certifiedAt: now });
+  else if (sale.transactionType === 2) {
+    // A receipt goes to no certifier: its id is our own, shaped alike so the column stays unique.
+    ({ authorization, certifiedAt } = { authorization: randomUUID().toUpperCase(), certifiedAt: now });
+  } else {
+    ({ authorization, certifiedAt } = await certifier.certify({
+      issuerNit: await q.issuerNit(session.idEmpresas), buyerNit: sale.buyer.nit, totalCents: sale.totalCents, ivaCents,
+      issuedAt: now,
+    }));
+  }
+  const idVenta = await q.insertSale({
+    companyId: session.idEmpresas, branchId: session.idSucursales, userId: session.idUsuarios, orderId: sale.orderId,
+    transactionType: sale.transactionType, ...sale.buyer, totalCents: sale.totalCents, subtotalCents, ivaCents,
+    paymentFormId: sale.paymentFormId, series: numbered.series, number: numbered.number, authorization,
+    certifiedAt: toStored(certifiedAt), channel: sale.channel, cashReceivedCents: sale.cashReceivedCents ?? null,
+    changeCents: sale.changeCents ?? 0,
+  }, sale.lines, sale.payments);
+  return { idVenta, series: numbered.series, number: numbered.number };
+}

@@ -1,0 +1,360 @@
+import { INVOICING_MESSAGES } from '../invoicing/sale.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openTestApp, type TestApp } from '../testing/app.js';
+import { PARKING_MESSAGES } from './operations.js';
+
+const err = (message: string) => [{ message, error: message, msj: message }];
+const MIN = 60_000;
+
+let t: TestApp;
+afterEach(async () => { await t.close(); });
+
+type Rec = Record<string, unknown>;
+
+async function issue(cookie: string, fields: Record<string, string> = {}): Promise<number> {
+  const reply = await t.call('generarTicket', { placa: 'P123ABC', tipoVehiculo: 'CARRO', noParqueo: '0', ...fields }, cookie) as Rec[];
+  expect(reply).toEqual([{ message: 'success', idPedidos: expect.any(Number) }]);
+  return reply[0]!.idPedidos as number;
+}
+
+const numberOf = (idPedidos: number) =>
+  (t.db.prepare('SELECT document_number AS n FROM orders WHERE id = ?').get(idPedidos) as { n: number }).n;
+
+const quote = async (cookie: string, ticket: string) => await t.call('cobrarTicket', { ticket }, cookie) as Rec[] | null;
+
+// The checkout's fields as the screen sends them for a quoted ticket.
+function sale(documento: string, total: string, extra: Record<string, string> = {}): Record<string, string> {
+  return {
+    dbName: 'pos_parqueolirio', total, nombre: 'CONSUMIDOR FINAL', nit: 'CF', direccion: 'DIRECCION',
+    subtotal: '0', descuentoM: '0.00', descuentoP: '0.00', anticipo: '0', saldo: '0', iva: '0', tasaCambio: '0',
+    totalDolares: '0', tipoVenta: '1', tipoTransaccion: '1', cambio: '0', documento, idProductos: '', sku: '',
+    descLarga: '', cantidad: '', precio: '', idFormasPago: '1', ...extra,
+  };
+}
+
+const counts = () => t.db.prepare(
+  `SELECT (SELECT count(*) FROM sales) AS sales, (SELECT count(*) FROM sale_lines) AS lines,
+          (SELECT count(*) FROM sale_payments) AS payments,
+          (SELECT count(*) FROM orders WHERE status = 'open') AS open,
+          (SELECT group_concat(next_number) FROM invoice_series) AS numbers`,
+).get();
+
+/** A second branch of the demo company, and a second company, each with a signed-in user. */
+function addPlaces(): void {
+  const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string }).password_hash;
+  t.db.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (2, 1, 'Sucursal Norte', 'Zona 18')").run();
+  t.db.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (2, 'Otra, S.A.', 'OTRA', '76543218', 'Mixco')").run();
+  t.db.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (3, 2, 'Otra Central', 'Mixco')").run();
+  const user = t.db.prepare('INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, 3, ?)');
+  user.run(10, 1, 2, 'norte', 'Norte', hash);
+  user.run(20, 2, 3, 'otra', 'Otra', hash);
+  t.db.prepare("INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, 10, 'N'), (2, 20, 'O')").run();
+  t.db.prepare("INSERT INTO products (id, company_id, sku, description, public_price_cents, family_id, kind, vehicle_type) VALUES (90, 2, 'X', 'TARIFA OTRA', 700, 1, 'tariff', 'CARRO')").run();
+}
+
+describe('getTarifas', () => {
+  it("answers the company's tariffs with their type", async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    expect(await t.call('getTarifas', {}, cookie)).toEqual([
+      { id: 1, sku: 'TAR-CARRO-HORA', descLarga: 'TARIFA CARRO POR HORA', precioPublico: 10, idFamiliaNivel2: 1 },
+      { id: 2, sku: 'TAR-MOTO-HORA', descLarga: 'TARIFA MOTO POR HORA', precioPublico: 5, idFamiliaNivel2: 1 },
+      { id: 3, sku: 'TAR-PLANA', descLarga: 'TARIFA PLANA', precioPublico: 25, idFamiliaNivel2: 2 },
+    ]);
+  });
+});
+
+describe('generarTicket', () => {
+  it('records the entry as typed, with the session and the chosen tariff, from the fields the screen sends', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const id = await issue(cookie, {
+      placa: 'p 123abc ', tipoVehiculo: 'MOTO', idSucursales: '1', idUsuarios: '1', idEmpresas: '1',
+      tarifas: '25', tipoTarifa: '2', idProductos: '3',
+    });
+    expect(t.db.prepare(
+      'SELECT company_id, branch_id, user_id, document_number, plate, vehicle_type, parking_spot, tariff_product_id, tariff_price_cents, tariff_type, entered_at, status FROM orders WHERE id = ?',
+    ).get(id)).toEqual({
+      company_id: 1, branch_id: 1, user_id: 1, document_number: 1, plate: 'p 123abc ', vehicle_type: 'MOTO', parking_spot: '0',
+      tariff_product_id: 3, tariff_price_cents: 2500, tariff_type: 2, entered_at: '2025-06-26T14:00:00.000Z', status: 'open',
+    });
+  });
+
+  it.each([['CARRO', 1], ['MOTO', 2]])('without a tariff gives a %s the per-hour tariff %i', async (tipoVehiculo, product) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const id = await issue(cookie, { tipoVehiculo, tarifas: '', tipoTarifa: '', idProductos: '' });
+    expect(t.db.prepare('SELECT tariff_product_id AS p FROM orders WHERE id = ?').get(id)).toEqual({ p: product });
+  });
+
+  it.each([
+    ['an empty plate', { placa: '' }, PARKING_MESSAGES.noPlate],
+    ['an unknown vehicle type', { tipoVehiculo: 'BUS' }, PARKING_MESSAGES.badVehicle],
+    ['a vehicle type in small letters', { tipoVehiculo: 'carro' }, PARKING_MESSAGES.badVehicle],
+    ['an unknown tariff', { idProductos: '999' }, PARKING_MESSAGES.noTariff],
+    ["another company's tariff", { idProductos: '90' }, PARKING_MESSAGES.noTariff],
+    ['a tariff id that is no number', { idProductos: '1 OR 1=1' }, PARKING_MESSAGES.noTariff],
+  ])('refuses %s and records nothing', async (_case, fields, message) => {
+    t = await openTestApp();
+    addPlaces();
+    const cookie = await t.login();
+    expect(await t.call('generarTicket', { placa: 'P1', tipoVehiculo: 'CARRO', ...fields }, cookie)).toEqual(err(message));
+    expect(counts()).toMatchObject({ open: 0 });
+  });
+
+  it('numbers tickets per branch', async () => {
+    t = await openTestApp();
+    addPlaces();
+    const admin = await t.login();
+    const norte = await t.login('norte');
+    const a1 = await issue(admin);
+    const a2 = await issue(admin);
+    const n1 = await issue(norte);
+    expect([numberOf(a1), numberOf(a2), numberOf(n1)]).toEqual([1, 2, 1]);
+  });
+});
+
+describe('getTickets', () => {
+  it('lists the open tickets of the branch newest first, filters by number, and hides other branches', async () => {
+    t = await openTestApp();
+    addPlaces();
+    const admin = await t.login();
+    await issue(admin, { placa: 'P111AAA' });
+    t.clock.advance(5 * MIN);
+    const second = await issue(admin, { placa: 'M222BBB', tipoVehiculo: 'MOTO' });
+    await issue(await t.login('norte'), { placa: 'NORTE' });
+    expect(await t.call('getTickets', { ticket: '' }, admin)).toEqual([
+      { id: second, documento: 2, nit: 'M222BBB', nombre: 'MOTO', fechaIngreso: '26/06/2025 08:05', observaciones: 'TARIFA MOTO POR HORA' },
+      { id: expect.any(Number), documento: 1, nit: 'P111AAA', nombre: 'CARRO', fechaIngreso: '26/06/2025 08:00', observaciones: 'TARIFA CARRO POR HORA' },
+    ]);
+    expect(await t.call('getTickets', { ticket: ' 1 ' }, admin)).toEqual([expect.objectContaining({ documento: 1, nit: 'P111AAA' })]);
+    expect(await t.call('getTickets', { ticket: '3' }, admin)).toBeNull();
+    expect(await t.call('getTickets', { ticket: 'abc' }, admin)).toBeNull();
+    expect(await t.call('getTickets', { ticket: '' }, await t.login('otra'))).toBeNull();
+  });
+
+  it('drops a ticket from the list once it is charged', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
+    expect(await t.call('getTickets', { ticket: '' }, cookie)).toBeNull();
+  });
+});
+
+describe('getTickets after writes', () => {
+  const plates = async (cookie: string) =>
+    ((await t.call('getTickets', { ticket: '' }, cookie)) as Rec[] | null)?.map((r) => `${r.documento}:${r.nit}:${r.observaciones}`) ?? null;
+
+  // The list is answered from memory until a ticket of the branch is written, by any path.
+  it('answers every write to the branch\'s tickets in the next list, and nothing from a write undone', async () => {
+    t = await openTestApp();
+    addPlaces();
+    const cookie = await t.login();
+    expect(await plates(cookie)).toBeNull();
+    await issue(cookie, { placa: 'A1' });
+    await issue(cookie, { placa: 'B2' });
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA', '1:A1:TARIFA CARRO POR HORA']);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '999'), cookie)).toEqual(err(PARKING_MESSAGES.totalMismatch));
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA', '1:A1:TARIFA CARRO POR HORA']);
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    expect(await t.call('anularFactura', { idVenta: '1', motivoAnulacion: 'prueba' }, cookie)).toEqual([{ message: 'success' }]);
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    // Another branch's ticket leaves this list as it was; writes from outside the service are seen too.
+    await issue(await t.login('norte'), { placa: 'N1' });
+    expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
+    t.db.prepare("UPDATE orders SET plate = 'B2X' WHERE plate = 'B2'").run();
+    t.db.prepare("UPDATE products SET description = 'HORA CARRO' WHERE description = 'TARIFA CARRO POR HORA'").run();
+    expect(await plates(cookie)).toEqual(['2:B2X:HORA CARRO']);
+    t.db.prepare("DELETE FROM orders WHERE plate = 'B2X'").run();
+    expect(await plates(cookie)).toBeNull();
+  });
+});
+
+describe('cobrarTicket', () => {
+  it('quotes the stay to now and keeps the quote with the ticket', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    expect(await quote(cookie, '1')).toEqual([{
+      placa: 'P123ABC', fechaIngreso: '26/06/2025 08:00', fechaEgreso: '26/06/2025 09:11', tiempo: 71, otros: '1', totalACobrar: 20,
+      cantidad: 2, total: 20, descLarga: 'TARIFA CARRO POR HORA', sku: 'TAR-CARRO-HORA', idProductos: 1, precio: 10,
+    }]);
+    expect(t.db.prepare('SELECT charged_until, quoted_cents, quoted_quantity FROM orders').get())
+      .toEqual({ charged_until: '2025-06-26T15:11:00.000Z', quoted_cents: 2000, quoted_quantity: 2 });
+  });
+
+  it('quotes a flat tariff as its price with otros "0"', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie, { idProductos: '3' });
+    t.clock.advance(300 * MIN);
+    expect(await quote(cookie, '1')).toEqual([expect.objectContaining({ otros: '0', total: 25, cantidad: 1, precio: 25, tiempo: 300 })]);
+  });
+
+  it('follows the grace setting', async () => {
+    t = await openTestApp({ settings: { graceMinutes: 0 } });
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(61 * MIN);
+    expect(await quote(cookie, '1')).toEqual([expect.objectContaining({ cantidad: 2, totalACobrar: 20 })]);
+  });
+
+  it.each([['an unknown number', '7'], ['no number', ''], ['text', 'uno'], ["another branch's ticket", '1']])(
+    'answers null for %s', async (what, ticket) => {
+      t = await openTestApp();
+      addPlaces();
+      const cookie = await t.login();
+      if (what === "another branch's ticket") await issue(await t.login('norte'));
+      else await issue(cookie);
+      expect(await quote(cookie, ticket)).toBeNull();
+    });
+});
+
+describe('cobrarTicket of a charged ticket', () => {
+  it('names the invoice that charged it, and a charge no older screen could take for one', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(30 * MIN);
+    const [q] = (await quote(cookie, '1'))!;
+    const [sold] = await t.call('finalizarVentaParqueos', sale('1', String(q!.total)), cookie) as Rec[];
+    const invoice = t.db.prepare('SELECT series, number FROM sales WHERE id = ?').get(sold!.idVenta) as { series: string; number: number };
+    expect(await quote(cookie, '1')).toEqual([
+      { cobrado: '1', placa: 'P123ABC', idVenta: sold!.idVenta, factura: `${invoice.series}-${invoice.number}` },
+    ]);
+  });
+});
+
+describe('finalizarVentaParqueos with the cash received', () => {
+  it.each([
+    ['change', '1', '100', 10000, 8000],
+    ['exact cash', '1', '20', 2000, 0],
+    ['nothing typed', '1', '', null, 0],
+    ['a card payment', '2', '100', null, 0],
+  ])('keeps the cash and the change it works out itself: %s', async (_case, idFormasPago, efectivo, received, change) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    await quote(cookie, '1');
+    const [r] = await t.call('finalizarVentaParqueos', sale('1', '20', { idFormasPago, efectivo, cambio: '999' }), cookie) as Rec[];
+    expect(r).toEqual({ message: 'success', idVenta: expect.any(Number) });
+    expect(t.db.prepare('SELECT cash_received_cents AS received, change_cents AS change FROM sales').get()).toEqual({ received, change });
+  });
+
+  it('refuses cash short of the total and leaves the ticket open', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo: '5' }), cookie)).toEqual(err(PARKING_MESSAGES.shortCash));
+    expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
+  });
+});
+
+describe('finalizarVentaParqueos', () => {
+  it('closes the ticket and issues the invoice by the quoted exit, in one go', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const ticket = await issue(cookie);
+    t.clock.advance(90 * MIN);
+    await quote(cookie, '1');
+    t.clock.advance(3 * MIN); // the attendant takes a while: the quote still holds
+    const reply = await t.call('finalizarVentaParqueos', sale('1', '20', {
+      nit: '1234567-9', nombre: 'TIENDA CENTRAL', direccion: 'Ciudad', idFormasPago: '2', idUsuarios: '1', idSucursales: '1', idEmpresas: '1',
+    }), cookie) as Rec[];
+    expect(reply).toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
+    const idVenta = reply[0]!.idVenta;
+    expect(t.db.prepare(
+      `SELECT order_id, nit, name, address, total_cents, subtotal_cents, iva_cents, payment_form_id, series, number,
+              length(authorization) AS authLength, authorization = upper(authorization) AS upper, certified_at
+         FROM sales WHERE id = ?`,
+    ).get(idVenta)).toEqual({
+      order_id: ticket, nit: '12345679', name: 'TIENDA CENTRAL', address: 'Ciudad', total_cents: 2000,
+      subtotal_cents: 1786, iva_cents: 214, payment_form_id: 2, series: 'A', number: 1, authLength: 36, upper: 1,
+      certified_at: '2025-06-26T15:33:00.000Z',
+    });
+    expect(t.db.prepare('SELECT product_id, description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ?').all(idVenta))
+      .toEqual([{ product_id: 1, description: 'TARIFA CARRO POR HORA', quantity: 2, unit_price_cents: 1000, total_cents: 2000 }]);
+    expect(t.db.prepare('SELECT payment_form_id, amount_cents FROM sale_payments WHERE sale_id = ?').all(idVenta))
+      .toEqual([{ payment_form_id: 2, amount_cents: 2000 }]);
+    expect(t.db.prepare('SELECT status, charged_until FROM orders WHERE id = ?').get(ticket))
+      .toEqual({ status: 'charged', charged_until: '2025-06-26T15:30:00.000Z' });
+    expect(await t.call('serieFactura', { idUsuarios: '1' }, cookie)).toEqual([{ serie: 'A', correlativo: 2 }]);
+  });
+
+  it('refuses a second charge of the ticket, one after the other and two at once', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    await issue(cookie);
+    await quote(cookie, '1');
+    await quote(cookie, '2');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual(err(PARKING_MESSAGES.charged));
+    const both = await Promise.all([
+      t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
+      t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
+    ]);
+    expect(both).toContainEqual([{ message: 'success', idVenta: 2 }]);
+    expect(both).toContainEqual(err(PARKING_MESSAGES.charged));
+    expect(counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1' });
+  });
+
+  it.each([
+    ['a total that differs by a cent', sale('1', '19.99'), PARKING_MESSAGES.totalMismatch],
+    ['a total that is no number', sale('1', 'veinte'), PARKING_MESSAGES.totalMismatch],
+    ['an unknown ticket', sale('9', '20'), PARKING_MESSAGES.noTicket],
+    ['no ticket number', sale('', '20'), PARKING_MESSAGES.noTicket],
+    ['a NIT with a wrong check digit', sale('1', '20', { nit: '1234567-1' }), 'El NIT o DPI del comprador no es válido'],
+    ['a DPI of 12 digits', sale('1', '20', { nit: '245678901010' }), 'El NIT o DPI del comprador no es válido'],
+    ['an empty name', sale('1', '20', { nombre: ' ' }), 'Ingrese el nombre del comprador'],
+    ['an unknown payment form', sale('1', '20', { idFormasPago: '7' }), PARKING_MESSAGES.badPayment],
+  ])('refuses %s and writes nothing', async (_case, fields, message) => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(90 * MIN);
+    await quote(cookie, '1');
+    const before = counts();
+    expect(await t.call('finalizarVentaParqueos', fields, cookie)).toEqual(err(message));
+    expect(counts()).toEqual(before);
+    expect(counts()).toMatchObject({ sales: 0, open: 1, numbers: '1,1' });
+  });
+
+  it('refuses a ticket that was never quoted, and takes a DPI buyer once it is', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual(err(PARKING_MESSAGES.notQuoted));
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10', { nit: '2456789010101', nombre: 'JUAN PEREZ LOPEZ' }), cookie))
+      .toEqual([{ message: 'success', idVenta: 1 }]);
+  });
+
+  it('rolls the ticket back when the user has no invoice series', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie);
+    await quote(cookie, '1');
+    t.db.prepare('DELETE FROM invoice_series WHERE user_id = 1').run();
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual(err(INVOICING_MESSAGES.noSeries));
+    expect(counts()).toMatchObject({ sales: 0, open: 1 });
+  });
+
+  it("refuses another branch's ticket as unknown", async () => {
+    t = await openTestApp();
+    addPlaces();
+    const norte = await t.login('norte');
+    await issue(norte);
+    await quote(norte, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10'), await t.login())).toEqual(err(PARKING_MESSAGES.noTicket));
+    expect(counts()).toMatchObject({ sales: 0, open: 1 });
+  });
+});

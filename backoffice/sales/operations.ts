@@ -1,0 +1,213 @@
+import { amount, int, list, OperationError, requireText, text, type Fields } from '../fields.js';
+import { fromCents, toCents } from '../money.js';
+import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
+import { issueSale } from '../invoicing/sale.js';
+import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
+import { changeLine, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
+import { salesQueries, type CartLineRow, type ProductRow } from './queries.js';
+import { findProducts } from './catalogueIndex.js';
+import { searchText, searchWords } from './search.js';
+import { money } from '../text/receipt.js';
+
+export const SALES_MESSAGES = {
+  noProduct: 'El producto no existe en el catálogo',
+  badCount: 'La cantidad no es válida',
+  zeroCount: 'La cantidad debe ser distinta de cero',
+  notInCart: 'El producto no está en la venta',
+  belowZero: 'No se pueden quitar más unidades de las que tiene la venta',
+  tooMany: 'La cantidad supera el máximo de una línea',
+  badPrice: 'El precio no es válido',
+  noPrice: 'Ingrese el precio del producto',
+  noLine: 'La línea no existe en su venta',
+  emptyCart: 'No hay productos en la venta',
+  badTransaction: 'Tipo de transacción inválido',
+  totalMismatch: 'El total no coincide con el de la venta; actualice el detalle',
+  badPaymentForm: 'Forma de pago inválida',
+  badPaymentAmount: 'Monto de pago inválido',
+  tooManyPayments: 'Demasiadas formas de pago en una venta',
+  shortPayment: 'Los pagos no cubren el total de la venta',
+  changeWithoutCash: 'El cambio solo puede entregarse de un pago en efectivo',
+  noNit: 'Ingrese el NIT o DPI del comprador',
+  longText: 'El nombre o la dirección del comprador es demasiado largo',
+  notAnOrder: 'El pedido no es una orden del restaurante de esta sucursal',
+  finalConsumerLimit: (limit: number) =>
+    `Una factura a consumidor final no puede pasar de ${money(limit)}; ingrese el NIT o DPI del comprador`,
+} as const;
+
+const MAX_TEXT = 200;
+const MAX_PAYMENTS = 20;
+
+// The cart's deletion and cancellation screens show a refusal's `Query`.
+const queryRefusal = (message: string): Reply => [{ message: 'error', error: message, msj: message, Query: message }];
+
+const card = (p: ProductRow) => ({
+  id: p.id, descLarga: p.description, precioPublico: fromCents(p.public_price_cents), image: p.image ?? null,
+});
+
+async function found(ctx: OperationContext, typed: string): Promise<ProductRow[] | null> {
+  const words = searchWords(typed);
+  if (words.length === 0) return null;
+  const rows = findProducts(await salesQueries(ctx.tx).searchable(ctx.session.idEmpresas), words, searchText(typed));
+  return rows.length === 0 ? null : rows;
+}
+
+function countOf(f: Fields): number {
+  const milli = toMilli(amount(f, 'cantidad', SALES_MESSAGES.badCount));
+  if (Math.abs(milli) > Number.MAX_SAFE_INTEGER / 1000) throw new OperationError(SALES_MESSAGES.badCount);
+  return milli;
+}
+
+async function tenders(f: Fields, ctx: OperationContext): Promise<Tender[]> {
+  const entries = list(f, 'formasPago');
+  if (entries.length > MAX_PAYMENTS) throw new OperationError(SALES_MESSAGES.tooManyPayments);
+  const forms = new Map((await salesQueries(ctx.tx).paymentForms()).filter((p) => p.payable === 1).map((p) => [String(p.id), p]));
+  return entries.map((entry) => {
+    const form = forms.get((entry.get('idFormasPago') ?? '').trim());
+    if (!form) throw new OperationError(SALES_MESSAGES.badPaymentForm);
+    const valor = amount(new Map([['valor', entry.get('valor') ?? '']]), 'valor', SALES_MESSAGES.badPaymentAmount);
+    const tenderedCents = toCents(valor);
+    if (tenderedCents <= 0 || tenderedCents > 1e13) throw new OperationError(SALES_MESSAGES.badPaymentAmount);
+    return { formId: form.id, tenderedCents, givesChange: form.gives_change === 1 };
+  });
+}
+
+interface Buyer { nit: string; name: string; address: string }
+
+function buyerOf(f: Fields): Buyer {
+  const nit = text(f, 'nit').trim();
+  const name = text(f, 'nombre').trim();
+  const address = text(f, 'direccion').trim();
+  if (nit === '') throw new OperationError(SALES_MESSAGES.noNit);
+  if ([...name].length > MAX_TEXT || [...address].length > MAX_TEXT || nit.length > 30) {
+    throw new OperationError(SALES_MESSAGES.longText);
+  }
+  const problem = buyerProblem(nit, name, text(f, 'tipoEspecial').trim());
+  if (problem) throw new OperationError(problem);
+  return { nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), name, address: address || 'CIUDAD' };
+}
+
+// An order the sale closes: blank for a sale of the counter alone. The branch's tickets are not
+// orders a counter sale may close: only a restaurant's order is, and this build takes none yet.
+function orderToClose(f: Fields): null {
+  if (text(f, 'idPedidos').trim() === '') return null;
+  throw new OperationError(SALES_MESSAGES.notAnOrder);
+}
+
+const lineTotal = (l: CartLineRow) => lineCents(l.quantity_milli, l.unit_price_cents);
+
+/** The counter: catalogue and search, the user's sale cart, and the sale that turns it into an invoice or a receipt. */
+export const salesOperations: Operations = {
+  getCategorias: reads(async (_f, { tx, session }) => {
+    const rows = await salesQueries(tx).categories(session.idEmpresas);
+    return rows.length === 0 ? null : rows.map((r) => ({ id: r.id, descripcion: r.name }));
+  }),
+
+  getProductosCategoria: reads(async (f, { tx, session }) => {
+    const rows = await salesQueries(tx).categoryProducts(int(f, 'idCategoria'), session.idEmpresas);
+    return rows.length === 0 ? null : rows.map(card);
+  }),
+
+  buscador: reads(async (f, ctx) => (await found(ctx, text(f, 'busqueda')))?.map(card) ?? null),
+
+  getProductosL: reads(async (f, ctx) => (await found(ctx, text(f, 'busqueda')))?.map((p) => ({
+    id: p.id, sku: p.sku, descLarga: p.description, precioPublico: fromCents(p.public_price_cents),
+  })) ?? null),
+
+  agregarProductoVenta: writes(async (f, { tx, session }) => {
+    const q = salesQueries(tx);
+    const product = await q.productForCart(int(f, 'idProductos', SALES_MESSAGES.noProduct), session.idEmpresas);
+    if (!product) throw new OperationError(SALES_MESSAGES.noProduct);
+    const addMilli = countOf(f);
+    const sentCents = toCents(amount(f, 'precio', SALES_MESSAGES.badPrice));
+    if (sentCents < 0 || sentCents > 1e11) throw new OperationError(SALES_MESSAGES.badPrice);
+    if (addMilli === 0) throw new OperationError(SALES_MESSAGES.zeroCount);
+    const where = { user: session.idUsuarios, company: session.idEmpresas, product: product.id };
+    // The catalogue sets the price; an open-price product takes the price and text typed, and
+    // keeps the line's own when the plus or minus sign sends none.
+    const typedPrice = product.open_price === 1 && sentCents > 0;
+    if (addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI && (product.open_price !== 1 || typedPrice)) {
+      const typed = typedPrice ? text(f, 'descLarga').trim() : '';
+      const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
+      const price = typedPrice ? sentCents : product.public_price_cents;
+      const line = { ...where, description, keepDescription: typedPrice && typed === '', price };
+      if (await q.addToLine(line, addMilli, MAX_QUANTITY_MILLI)) return [{ message: 'success' }];
+    } else if (await q.countLine(where.user, where.product, addMilli, MAX_QUANTITY_MILLI)) {
+      return [{ message: 'success' }];
+    } else if (addMilli < 0 && await q.removeIfHolding(where.user, where.product, -addMilli)) {
+      return [{ message: 'success' }];
+    }
+    // Nothing was written: the line as it stands says why.
+    const line = await q.cartLineOf(session.idUsuarios, product.id);
+    if (!line && addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI) throw new OperationError(SALES_MESSAGES.noPrice);
+    const change = changeLine(line?.quantity_milli ?? null, addMilli);
+    const reasons = { zero: SALES_MESSAGES.zeroCount, absent: SALES_MESSAGES.notInCart, below: SALES_MESSAGES.belowZero,
+      tooMany: SALES_MESSAGES.tooMany } as const;
+    throw new OperationError(change.kind === 'refuse' ? reasons[change.reason] : SALES_MESSAGES.tooMany);
+  }),
+
+  loadProductosVenta: reads(async (_f, { tx, session }) => {
+    const lines = await salesQueries(tx).cartLines(session.idUsuarios, session.idEmpresas);
+    if (lines.length === 0) return null;
+    return lines.map((l) => ({
+      id: l.id, idProductos: l.product_id, descLarga: l.description, cantidad: fromMilli(l.quantity_milli),
+      precio: fromCents(l.unit_price_cents), total: fromCents(lineTotal(l)), Upc: l.sku,
+    }));
+  }),
+
+  eliminarProductoVenta: writes(async (f, { tx, session }) => {
+    const raw = text(f, 'id').trim();
+    if (!/^\d{1,15}$/.test(raw) || !await salesQueries(tx).removeLine(Number(raw), session.idUsuarios)) {
+      return queryRefusal(SALES_MESSAGES.noLine);
+    }
+    return [{ message: 'success' }];
+  }),
+
+  cancelarVenta: writes(async (_f, { tx, session }) => {
+    await salesQueries(tx).clearCart(session.idUsuarios);
+    return [{ message: 'success' }];
+  }),
+
+  loadFormasPago: reads(async (_f, { tx }) => {
+    const forms = await salesQueries(tx).paymentForms();
+    return forms.length === 0 ? null : forms.map((p) => ({ id: p.id, descripcion: p.name }));
+  }),
+
+  finalizarVenta: writes(async (f, ctx) => {
+    const { tx, session, settings } = ctx;
+    const q = salesQueries(tx);
+    const lines = await q.cartLines(session.idUsuarios, session.idEmpresas);
+    if (lines.length === 0) throw new OperationError(SALES_MESSAGES.emptyCart);
+    const tipo = requireText(f, 'tipoTransaccion', SALES_MESSAGES.badTransaction).trim();
+    if (tipo !== '1' && tipo !== '2') throw new OperationError(SALES_MESSAGES.badTransaction);
+    const transactionType = tipo === '1' ? 1 : 2;
+
+    // The screen's total is what the cashier saw; it must be the cart's now, or the cart changed.
+    const totalCents = lines.reduce((sum, l) => sum + lineTotal(l), 0);
+    if (toCents(amount(f, 'total', SALES_MESSAGES.totalMismatch)) !== totalCents) {
+      throw new OperationError(SALES_MESSAGES.totalMismatch);
+    }
+    const buyer = buyerOf(f);
+    const limit = settings.finalConsumerLimit;
+    if (transactionType === 1 && limit > 0 && buyer.nit === FINAL_CONSUMER.nit && totalCents > limit * 100) {
+      throw new OperationError(SALES_MESSAGES.finalConsumerLimit(limit));
+    }
+    const settlement = settle(totalCents, await tenders(f, ctx));
+    if (!settlement.ok) {
+      throw new OperationError(settlement.reason === 'short' ? SALES_MESSAGES.shortPayment : SALES_MESSAGES.changeWithoutCash);
+    }
+    const orderId = orderToClose(f);
+    const forms = new Set(settlement.payments.map((p) => p.formId));
+    const { idVenta } = await issueSale(ctx, {
+      channel: 'counter', transactionType, orderId, buyer, totalCents,
+      paymentFormId: forms.size === 1 ? [...forms][0]! : null,
+      lines: lines.map((l) => ({
+        productId: l.product_id, sku: l.sku, description: l.description, quantity: fromMilli(l.quantity_milli),
+        unitPriceCents: l.unit_price_cents, totalCents: lineTotal(l),
+      })),
+      payments: settlement.payments.map((p) => ({ formId: p.formId, amountCents: p.appliedCents, tenderedCents: p.tenderedCents })),
+      changeCents: settlement.changeCents,
+    });
+    await q.clearCart(session.idUsuarios);
+    return [{ message: 'success', idVenta }];
+  }, { audit: { action: 'sale', request: ['total'], reply: ['idVenta'] } }),
+};

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createApp } from '../app.js';
+import { fixedClock, type FixedClock } from '../clock.js';
+import { sqliteDatabase, type Database } from '../db/engine.js';
+import { migrate, openDb, type Db } from '../db/index.js';
+import { seedDemo } from '../db/seed.js';
+import { memoryLog } from '../log.js';
+import type { ExampleContext } from './catalog.js';
+import { feedDispatches } from '../fuel/controller.js';
+import type { Operations } from '../operation.js';
+import type { HashCost } from '../sessions/passwords.js';
+import { SERVICE_PATH, SESSION_COOKIE } from '../http/service.js';
+import { readSettings, type Settings } from '../settings.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  /** The write connection, for tests to read back and set up what no operation does. */
+  db: Db;
+  /** The back office's database, as its operations see it. */
+  database: Database;
+  clock: FixedClock;
+  settings: Settings;
+  log: ReturnType<typeof memoryLog>;
+  /** The demo users' password, made up for this database. */
+  password: string;
+  /** Signs a demo user in ("admin" unless named) and answers the Cookie header to send. */
+  login(user?: string): Promise<string>;
+  /** Posts an operation and answers the parsed JSON reply. */
+  call(service: string, fields?: Record<string, string> | [string, string][], cookie?: string): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  now?: Date;
+  settings?: Partial<Settings>;
+  /** Operation groups instead of the service's own. */
+  operations?: readonly Operations[];
+  /** A folder of pages to serve. */
+  staticDir?: string;
+}
+
+/** What a browser adds to a request of one of our own pages (inject's Host is localhost:80). */
+export const OWN_PAGE = { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' } as const;
+
+/** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
+export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
+
+/** The back office on a fresh SQLite file in a temporary folder, seeded with the demo company. */
+export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
+  const db = openDb(join(dir, 'pos.sqlite'));
+  migrate(db);
+  const database = sqliteDatabase(db);
+  const seeded = await seedDemo(database, '', dir, TEST_COST);
+  const password = seeded.generatedPassword ?? '';
+  const clock = fixedClock(options.now);
+  const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
+    // Tests move the clock by hours between steps; the idle timeout has tests of its own.
+    idleMinutes: 24 * 60, ...options.settings,
+  };
+  const log = memoryLog();
+  const app = createApp({
+    db: database, clock, settings, log,
+    ...(options.operations ? { operations: options.operations } : {}), ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+  });
+  await app.ready();
+
+  const call: TestApp['call'] = async (service, fields = {}, cookie) => {
+    const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
+    const res = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      headers: { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams([['service', service], ...pairs]).toString(),
+    });
+    return res.json();
+  };
+
+  const login: TestApp['login'] = async (user = 'admin') => {
+    const res = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      headers: { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ service: 'login', usuario: user, password }).toString(),
+    });
+    const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
+    if (!cookie) throw new Error(`login as ${user} failed: ${res.body}`);
+    return `${SESSION_COOKIE}=${cookie.value}`;
+  };
+
+  return {
+    app, db, database, clock, settings, log, password, login, call,
+    close: async () => {
+      await app.close();
+      database.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The catalogue's example context for a user signed in with `cookie`. */
+export function contextFor(t: TestApp, cookie: string, userName = 'admin'): ExampleContext {
+  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
+    { id: number; company_id: number; branch_id: number };
+  return {
+    call: (service, fields) => t.call(service, fields, cookie),
+    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
+    userName, password: t.password, now: () => t.clock.now(),
+    pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, u.company_id, 1, t.clock.now())))[0]!,
+  };
+}

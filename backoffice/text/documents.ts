@@ -1,0 +1,22 @@
+import type { OperationContext } from '../operation.js';
+import type { ReceiptLayout } from './receipt.js';
+
+/** The documents the print operations fetch by id. */
+export type DocumentKind = 'ticket' | 'factura' | 'comanda' | 'precuenta' | 'corte' | 'vale';
+
+export interface ComposedDocument {
+  /** The company the document belongs to; another company's session is told it does not exist. */
+  idEmpresas: number;
+  /** The branch it was made in; a cashier of another branch is refused it. Absent: any branch. */
+  idSucursales?: number;
+  lines: readonly (string | readonly string[])[];
+}
+
+export interface DocumentContext extends OperationContext {
+  layout: ReceiptLayout;
+}
+
+/** Lays out document `id`, or answers null when there is none. */
+export type Composer = (id: number, ctx: DocumentContext) => Promise<ComposedDocument | null>;
+
+export type DocumentComposers = Readonly<Partial<Record<DocumentKind, Composer>>>;

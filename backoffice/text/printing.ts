@@ -1,0 +1,37 @@
+import { readId, text } from '../fields.js';
+import type { DocumentComposers, DocumentKind } from './documents.js';
+import { errorReply, reads, writes, type Operation, type Operations } from '../operation.js';
+import { isAdmin, ROLE_MESSAGES } from '../sessions/roles.js';
+import { documentText, receiptLayout } from './receipt.js';
+
+const NOT_FOUND = 'Documento no encontrado';
+
+const notFound = () => errorReply(NOT_FOUND, { message: 'error' });
+
+// An invoice counts its prints, so its print writes; the other documents are only read.
+function printOperation(composers: DocumentComposers, kind: DocumentKind, idField: string): Operation {
+  return (kind === 'factura' ? writes : reads)(async (f, ctx) => {
+    const compose = composers[kind];
+    const id = readId(text(f, idField));
+    if (!compose || id === null) return notFound();
+    const doc = await compose(id, { ...ctx, layout: receiptLayout(ctx.settings.receiptColumns) });
+    if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
+    // A cashier reprints their own branch's documents; an administrator any of the company's.
+    if (doc.idSucursales !== undefined && doc.idSucursales !== ctx.session.idSucursales && !isAdmin(ctx.session)) {
+      return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
+    }
+    return [{ message: 'success', formato: documentText(doc.lines) }];
+  });
+}
+
+/** The document texts the client prints, each by its document's id. */
+export function printingOperations(composers: DocumentComposers): Operations {
+  return {
+    formatoTicket: printOperation(composers, 'ticket', 'idPedidos'),
+    generarFormatoFEL: printOperation(composers, 'factura', 'idVenta'),
+    generarFormatoComanda: printOperation(composers, 'comanda', 'idPedidos'),
+    printPreCuenta: printOperation(composers, 'precuenta', 'idPedidos'),
+    printCorte: printOperation(composers, 'corte', 'idCorte'),
+    formatoVale: printOperation(composers, 'vale', 'idVale'),
+  };
+}
