@@ -1,0 +1,61 @@
+// What a single writer once gave for free, asked of the engine by 50 terminals at once: each
+// number given once, each add counted, each document issued once.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { addPairs, counterSalePairs, filledCart, pendingDispatch, records, ticketPairs, voucherPairs, type ExampleContext } from './catalog.js';
+import { contextFor, openTestApp, type TestApp } from './app.js';
+
+const N = 50;
+let t: TestApp;
+let ctx: ExampleContext;
+beforeEach(async () => {
+  t = await openTestApp();
+  ctx = contextFor(t, await t.login());
+});
+afterEach(async () => { await t.close(); });
+
+const all = <T>(make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: N }, (_, i) => make(i)));
+const succeeded = (replies: unknown[]) => replies.filter((r) => records(r)[0]?.message === 'success').length;
+
+it('gives 50 tickets issued at once 50 numbers, one after another', async () => {
+  const replies = await all(() => ctx.call('generarTicket', ticketPairs(ctx)));
+  expect(succeeded(replies)).toBe(N);
+  const numbers = (t.db.prepare('SELECT document_number AS n FROM orders ORDER BY n').all() as { n: number }[]).map((r) => r.n);
+  expect(numbers).toEqual(Array.from({ length: N }, (_, i) => i + 1));
+});
+
+it('counts every one of 50 adds of one product at once on one line', async () => {
+  const pairs = await addPairs(ctx);
+  expect(succeeded(await all(() => ctx.call('agregarProductoVenta', pairs)))).toBe(N);
+  expect(t.db.prepare('SELECT count(*) AS lines, sum(quantity_milli) AS milli FROM sale_cart_lines').get())
+    .toEqual({ lines: 1, milli: N * 1000 });
+});
+
+it('issues one sale of 50 sent at once for one cart, numbered once', async () => {
+  const total = await filledCart(ctx);
+  expect(succeeded(await all(() => ctx.call('finalizarVenta', counterSalePairs(ctx, total))))).toBe(1);
+  expect(t.db.prepare('SELECT series, number FROM sales').all()).toEqual([{ series: 'A', number: 1 }]);
+});
+
+it('numbers 50 invoices of 50 carts without a gap or a double', async () => {
+  const users = await all(async (i) => {
+    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").get() as { password_hash: string }).password_hash;
+    const id = Number(t.db.prepare(
+      "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, 'Caja', 3, ?)",
+    ).run(`caja${i}`, hash).lastInsertRowid);
+    t.db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, ?)').run(id, `S${i}`);
+    return contextFor(t, await t.login(`caja${i}`), `caja${i}`);
+  });
+  const totals = await Promise.all(users.map((u) => filledCart(u)));
+  expect(succeeded(await Promise.all(users.map((u, i) => u.call('finalizarVenta', counterSalePairs(u, totals[i]!))))) ).toBe(N);
+  expect(t.db.prepare('SELECT count(*) AS n, count(DISTINCT series) AS series, max(number) AS last FROM sales').get())
+    .toEqual({ n: N, series: N, last: 1 });
+});
+
+it('takes one of 50 vouchers sent at once with the same number', async () => {
+  const dispatches = await all(() => pendingDispatch(ctx));
+  const sent = await Promise.all(dispatches.map((d) => voucherPairs(ctx, d)));
+  const number = sent[0]!.find(([k]) => k === 'correlativo')![1];
+  const replies = await Promise.all(sent.map((pairs) => ctx.call('saveVale', pairs.map(([k, v]) => [k, k === 'correlativo' ? number : v]))));
+  expect(succeeded(replies)).toBe(1);
+  expect(t.db.prepare("SELECT count(*) AS n FROM sales WHERE series = 'V'").get()).toEqual({ n: 1 });
+});
