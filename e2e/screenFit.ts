@@ -1,0 +1,46 @@
+// What a user sees of a screen on a small display, measured in the browser: whether it is wider than
+// the screen, which values are cut in their fields, which tap targets are small, and which labels
+// show other than their text.
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+
+export interface Fit { page: number; view: number; cut: string[]; small: string[]; restyled: string[]; overBar: boolean }
+
+/** What does not fit the screen: sideways scroll, values cut in their fields, tap targets under 44×44, labels shown otherwise. */
+export async function fit(page: Page): Promise<Fit> {
+  return page.evaluate(() => {
+    // The content of a closed <details> keeps its boxes but is not drawn.
+    const shown = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && !e.closest('details:not([open]) > :not(summary)');
+    };
+    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`;
+    const cut = [...document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=date]), select')]
+      .filter((e) => shown(e) && e.scrollWidth > e.clientWidth + 1).map(name);
+    // A disabled field is read, not tapped.
+    const small = [...document.querySelectorAll('button, a[href], select:not(:disabled), input:not([type=hidden]):not(.dp-native):not(:disabled), summary')]
+      .filter((e) => {
+        if (!shown(e)) return false;
+        const r = e.getBoundingClientRect();
+        return r.width < 44 || r.height < 44;
+      }).map((e) => { const r = e.getBoundingClientRect(); return `${name(e)} ${Math.round(r.width)}×${Math.round(r.height)}`; });
+    // innerText is the text as styled: a label turned to capitals shows here.
+    const spaced = (t: string) => t.replace(/\s+/g, ' ').trim();
+    const restyled = [...document.querySelectorAll<HTMLElement>('.label, .field > span, th, legend')]
+      .filter((e) => shown(e) && spaced(e.innerText) !== spaced(e.textContent ?? ''))
+      .map((e) => `"${spaced(e.textContent ?? '')}" shown "${spaced(e.innerText)}"`);
+    const bar = document.querySelector('.bar')?.getBoundingClientRect();
+    const sheet = document.querySelector('.vp-sheet')?.getBoundingClientRect();
+    return {
+      page: document.documentElement.scrollWidth, view: window.innerWidth, cut, small, restyled,
+      overBar: !!bar && !!sheet && sheet.top < bar.bottom,
+    };
+  });
+}
+
+/** The screen fits whole; `screen` names it in a failure. */
+export async function expectWhole(page: Page, screen?: string): Promise<void> {
+  const f = await fit(page);
+  expect({ ...f, page: Math.min(f.page, f.view) }, screen).toEqual({ page: f.view, view: f.view, cut: [], small: [], restyled: [], overBar: false });
+  expect(f.page, screen).toBeLessThanOrEqual(f.view);
+}
