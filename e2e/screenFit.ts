@@ -1,8 +1,8 @@
 // What a user sees of a screen on a small display, measured in the browser: whether it is wider than
-// the screen, which values are cut in their fields, which tap targets are small, and which labels
-// show other than their text.
+// the screen, which values are cut in their fields, which tap targets are small, which labels show
+// other than their text, and whether a control can be brought into view and tapped.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export interface Fit { page: number; view: number; cut: string[]; small: string[]; restyled: string[]; overBar: boolean }
 
@@ -43,4 +43,25 @@ export async function expectWhole(page: Page, screen?: string): Promise<void> {
   const f = await fit(page);
   expect({ ...f, page: Math.min(f.page, f.view) }, screen).toEqual({ page: f.view, view: f.view, cut: [], small: [], restyled: [], overBar: false });
   expect(f.page, screen).toBeLessThanOrEqual(f.view);
+}
+
+/**
+ * Scrolls a control into view as a user would, until it is clear of whatever the page keeps at its
+ * edges (the scroll padding), and answers what keeps it from being tapped: '' when its whole box is
+ * on screen, clear of the printer's sheet, and on top where tapped.
+ */
+export async function reach(control: Locator): Promise<string> {
+  await control.evaluate((e) => e.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+  // Content scrolled into view is drawn at the next frame; until then a tap finds its placeholder.
+  await control.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return control.evaluate((e) => {
+    const r = e.getBoundingClientRect();
+    const sheet = document.querySelector('.vp-sheet')?.getBoundingClientRect();
+    const bottom = Math.min(window.innerHeight, sheet?.top ?? Infinity);
+    const right = Math.min(window.innerWidth, document.documentElement.clientWidth);
+    const box = `${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)}`;
+    if (r.left < 0 || r.top < 0 || r.right > right + 0.5 || r.bottom > bottom + 0.5) return `${box} outside ${Math.round(right)}×${Math.round(bottom)}`;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit && (hit === e || e.contains(hit)) ? '' : `${box} under ${hit?.className || hit?.tagName}`;
+  });
 }
