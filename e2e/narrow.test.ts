@@ -1,4 +1,4 @@
-// The counter on a 5-inch screen (360×720), tried as a new user would: no
+// The counter and the fuel station on a 5-inch screen (360×720), tried as a new user would: no
 // screen wider than the display, every primary button reachable by scrolling, values whole in their
 // fields, labels as written.
 import { describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { buildEdition } from './editions.js';
 import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { CounterScreen } from './counterScreen.js';
+import { acceptAppAlert } from './fuelPages.js';
 import { Menu } from './pages.js';
 import { expectWhole, reach } from './screenFit.js';
 
@@ -114,6 +115,82 @@ describe('the counter at 360 px', () => {
       await expectWhole(page, screen);
       expect(await unreachable(Object.fromEntries(names.map((n) => [n, button(page, n)]))), screen).toEqual({});
     }
+    await context.close();
+  });
+});
+
+describe('the fuel station at 360 px', () => {
+  const env = journeyEnvironment(async () => ({ POS_STATIC_DIR: await buildEdition('pos_estacionceiba') }));
+
+  it.each([
+    ['abastecimiento', 'Guardar Abastecimiento'],
+    ['calibracion', 'Guardar Calibración'],
+    ['trasciego', 'Guardar Trasciego'],
+  ])('%s fits, its links, home and "%s" in reach, and its alert whole', async (screen, save) => {
+    const { page, base, context } = await handheld(env, 'admin');
+    await open(page, base, screen);
+    await page.locator('#tanque option').nth(1).waitFor({ state: 'attached' });
+    await expectWhole(page);
+    const links = page.getByRole('navigation', { name: 'Operaciones de tanque' }).getByRole('link');
+    expect(await unreachable({
+      Abastecimiento: links.nth(0), Calibración: links.nth(1), Trasciego: links.nth(2), Inicio: button(page, 'Inicio'), [save]: button(page, save),
+    })).toEqual({});
+
+    await button(page, save).click();
+    const alert = page.getByRole('alertdialog').filter({ hasText: 'Corrige los siguiente errores:' });
+    await alert.waitFor();
+    expect(await unreachable({ Aceptar: alert.getByRole('button', { name: 'Aceptar' }) })).toEqual({});
+    await acceptAppAlert(page, 'Corrige los siguiente errores:');
+    await context.close();
+  });
+
+  it('shows the calculator\'s every column and its whole grand total', async () => {
+    const { page, base, context } = await handheld(env);
+    await open(page, base, 'calculadora');
+    for (const [fuel, gallons, price] of [['DIESEL', '2000', '25'], ['REGULAR', '10', '31.456'], ['SUPER', '100', '30']]) {
+      await page.getByLabel(`Galones ${fuel}`).fill(gallons!);
+      await page.getByLabel(`Precio por galón ${fuel}`).pressSequentially(price!);
+    }
+    const grand = page.locator('#granTotal');
+    await expect.poll(() => grand.inputValue()).toBe('Q. 53,314.56');
+    expect(await grand.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+    expect(await page.locator('.table-scroll').evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+    await expectWhole(page);
+    const fields = await page.locator('.calculator input').evaluateAll((list) => list.map((e) => e.id));
+    expect(await unreachable({ ...Object.fromEntries(fields.map((id) => [id, page.locator(`#${id}`)])), Reiniciar: button(page, 'Reiniciar') })).toEqual({});
+    await context.close();
+  });
+
+  it('fits every other screen of the edition, each with its buttons in reach', async () => {
+    const { page, base, context } = await handheld(env);
+    const screens: Array<[string, () => Promise<void>, string[]]> = [
+      ['menu', async () => {}, ['Despachos', 'Tanques', 'Calculadora', 'Corte de Caja', 'Cerrar Sesion']],
+      ['despachosPendientes', async () => {
+        await page.locator('#idEstaciones option', { hasText: 'BOMBA 1' }).waitFor({ state: 'attached' });
+        await page.getByLabel('Estación').selectOption({ label: 'BOMBA 1' });
+        await page.locator('#despachos > li.despacho').first().waitFor();
+      }, ['Actualizar', 'Factura', 'Vale']],
+      ['clientes', async () => {}, ['Guardar Cliente']],
+      ['corteCaja', async () => {}, ['Consultar Corte', 'Procesar Corte']],
+      ['documentosOperados', async () => {}, ['Consultar']],
+    ];
+    for (const [screen, act, names] of screens) {
+      await open(page, base, screen);
+      await act();
+      await expectWhole(page, screen);
+      expect(await unreachable(Object.fromEntries(names.map((n) => [n, button(page, n).first()]))), screen).toEqual({});
+    }
+
+    // The dispatch screen, as the pending list opens it.
+    await button(page, 'Inicio').click();
+    await new Menu(page).open('Despachos');
+    await page.getByLabel('Estación').selectOption({ label: 'BOMBA 1' });
+    await page.locator('#despachos > li.despacho').first().getByRole('button', { name: 'Factura', exact: true }).click();
+    await page.waitForURL(/despachos\.html\?/);
+    await ready(page);
+    await page.waitForFunction(() => (document.getElementById('precioGalon') as HTMLInputElement | null)?.value !== '');
+    await expectWhole(page, 'despachos');
+    expect(await unreachable({ 'Buscar NIT': button(page, 'Buscar NIT'), Facturar: button(page, 'Facturar') })).toEqual({});
     await context.close();
   });
 });
