@@ -1,14 +1,14 @@
 // The counter and the fuel station on a 5-inch screen (360×720), tried as a new user would: no
 // screen wider than the display, every primary button reachable by scrolling, values whole in their
-// fields, labels as written.
+// fields, labels as written, and the printed receipt beside the page rather than over it.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { buildEdition } from './editions.js';
 import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { CounterScreen } from './counterScreen.js';
 import { acceptAppAlert } from './fuelPages.js';
-import { Menu } from './pages.js';
-import { expectWhole, reach } from './screenFit.js';
+import { Menu, Printer } from './pages.js';
+import { expectWhole, reach, underSheet } from './screenFit.js';
 
 type Env = ReturnType<typeof journeyEnvironment>;
 
@@ -115,6 +115,47 @@ describe('the counter at 360 px', () => {
       await expectWhole(page, screen);
       expect(await unreachable(Object.fromEntries(names.map((n) => [n, button(page, n)]))), screen).toEqual({});
     }
+    await context.close();
+  });
+
+  it('keeps the printed invoice clear of the menu, and the cut slip clear of the login form', async () => {
+    const { page, answers, context } = await handheld(env);
+    const printer = new Printer(page);
+    const counter = await toCounter(page);
+    await counter.search('agua pura');
+    await counter.add('Agua pura 600 ml');
+    await counter.tab('Detalle');
+    // The cart is the user's, and may hold what an earlier test rang up.
+    await expect.poll(() => counter.rows()).toContainEqual(expect.stringMatching(/x Agua pura 600 ml$/));
+    await counter.tab('Facturacion');
+    await counter.finalConsumer();
+    await counter.pay(await counter.total());
+    answers.push(true, false); // the sale's alert, then no reprint
+    await counter.issue('Emitir Factura');
+    await page.waitForURL(/menu\.html$/);
+    await ready(page);
+    await printer.texts(1);
+
+    const tiles = ['Facturacion', 'Transacciones', 'Corte de Caja', 'Cerrar Sesion'];
+    expect(await underSheet(page)).toEqual([]);
+    expect(await unreachable(Object.fromEntries(tiles.map((n) => [n, button(page, n)])))).toEqual({});
+    // Opened to be read, the sheet leaves every tile within a scroll above it.
+    await page.getByRole('region', { name: 'Impresora' }).getByRole('button', { name: /Recibo impreso/ }).click();
+    await page.getByRole('document', { name: 'Recibo impreso' }).first().waitFor();
+    expect(await unreachable(Object.fromEntries(tiles.map((n) => [n, button(page, n)])))).toEqual({});
+
+    await new Menu(page).open('Corte de Caja');
+    await button(page, 'Consultar Corte').click();
+    await expect.poll(() => page.locator('#total').textContent()).not.toBe('0.00');
+    await page.locator('#efectivoCaja').fill('1');
+    await button(page, 'Procesar Corte').click();
+    await page.waitForURL(/index\.html$/);
+    await ready(page);
+    expect((await printer.texts(1))[0]).toContain('CORTE DE CAJA');
+    expect(await underSheet(page)).toEqual([]);
+    expect(await unreachable({
+      usuario: page.getByPlaceholder('Usuario'), password: page.getByPlaceholder('Contraseña'), ingresar: button(page, 'Ingresar'),
+    })).toEqual({});
     await context.close();
   });
 });

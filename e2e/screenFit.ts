@@ -65,3 +65,24 @@ export async function reach(control: Locator): Promise<string> {
     return hit && (hit === e || e.contains(hit)) ? '' : `${box} under ${hit?.className || hit?.tagName}`;
   });
 }
+
+/** The controls of the page (not of the printer's sheet) whose visible part lies under the sheet. */
+export async function underSheet(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const sheet = document.querySelector('.vp-sheet')?.getBoundingClientRect();
+    if (!sheet) return [];
+    const controls = [...document.querySelectorAll<HTMLElement>('button, a[href], input:not([type=hidden]), select, summary')]
+      .filter((e) => !e.closest('.vp-sheet'));
+    return controls.filter((e) => {
+      // What a scroller clips away is not shown, so it is not covered either.
+      let { top, bottom, left, right } = e.getBoundingClientRect();
+      for (let a = e.parentElement; a; a = a.parentElement) {
+        if (getComputedStyle(a).overflowY === 'visible') continue;
+        const c = a.getBoundingClientRect();
+        top = Math.max(top, c.top); bottom = Math.min(bottom, c.bottom); left = Math.max(left, c.left); right = Math.min(right, c.right);
+      }
+      bottom = Math.min(bottom, window.innerHeight);
+      return bottom > top && right > left && bottom > sheet.top && top < sheet.bottom && right > sheet.left && left < sheet.right;
+    }).map((e) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''} "${(e.textContent || e.getAttribute('placeholder') || '').trim().slice(0, 20)}"`);
+  });
+}
