@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { parkingSale } from './data.js';
 import { Checkout, Menu, Printer, TicketList, TicketScreen } from './pages.js';
+import { expectWhole } from './screenFit.js';
 
 const shots = process.env.POS_SHOTS_DIR;
 async function shot(page: Page, name: string): Promise<void> {
@@ -44,39 +45,6 @@ describe('a screen without a session', () => {
     await context.close();
   });
 });
-
-interface Fit { page: number; view: number; cut: string[]; small: string[]; overBar: boolean }
-
-/** What does not fit a 360 px screen: sideways scroll, values cut in their fields, tap targets under 44×44. */
-async function fit(page: Page): Promise<Fit> {
-  return page.evaluate(() => {
-    const shown = (e: Element) => {
-      const r = e.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden';
-    };
-    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''} "${(e.textContent ?? '').trim().slice(0, 20)}"`;
-    const cut = [...document.querySelectorAll<HTMLInputElement>('input:not([type=hidden]):not([type=date]), select')]
-      .filter((e) => shown(e) && e.scrollWidth > e.clientWidth + 1).map(name);
-    const small = [...document.querySelectorAll('button, a[href], select, input:not([type=hidden]):not(.dp-native), summary')]
-      .filter((e) => {
-        if (!shown(e) || e.closest('details:not([open]) > :not(summary)')) return false;
-        const r = e.getBoundingClientRect();
-        return r.width < 44 || r.height < 44;
-      }).map((e) => { const r = e.getBoundingClientRect(); return `${name(e)} ${Math.round(r.width)}×${Math.round(r.height)}`; });
-    const bar = document.querySelector('.bar')?.getBoundingClientRect();
-    const sheet = document.querySelector('.vp-sheet')?.getBoundingClientRect();
-    return {
-      page: document.documentElement.scrollWidth, view: window.innerWidth, cut, small,
-      overBar: !!bar && !!sheet && sheet.top < bar.bottom,
-    };
-  });
-}
-
-async function expectWhole(page: Page): Promise<void> {
-  const f = await fit(page);
-  expect({ ...f, page: Math.min(f.page, f.view) }).toEqual({ page: f.view, view: f.view, cut: [], small: [], overBar: false });
-  expect(f.page).toBeLessThanOrEqual(f.view);
-}
 
 describe('every screen whole at 360 px', () => {
   it('login, menu, ticket, ticket list, checkout, cash cut, cut history and report', async () => {

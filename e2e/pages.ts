@@ -5,8 +5,9 @@ import { ready } from './harness.js';
 /** The virtual printer: what a person sees printed. */
 export class Printer {
   constructor(private readonly page: Page) {}
+  /** Every receipt of the sheet, shown or folded away: what was printed either way. */
   get receipts(): Locator {
-    return this.page.getByRole('region', { name: 'Impresora' }).getByRole('document', { name: 'Recibo impreso' });
+    return this.page.getByRole('region', { name: 'Impresora' }).getByRole('document', { name: 'Recibo impreso', includeHidden: true });
   }
   get sheet(): Locator {
     return this.page.getByRole('region', { name: 'Impresora' });

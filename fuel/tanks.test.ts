@@ -35,6 +35,13 @@ describe('the tank screens', () => {
     expect(links).toEqual(['abastecimiento.html', 'calibracion.html', 'trasciego.html']);
   });
 
+  it.each([['abastecimiento', ['medida1', 'pulgadas1', 'medida2', 'pulgadas2']], ['calibracion', ['medida2', 'pulgadas2']]] as const)(
+    '%s says the dipstick is read in feet and inches', async (page, ids) => {
+      const p = await tankScreen(page);
+      const labels = ids.map((id) => p.doc.getElementById(id)?.closest('label')?.querySelector('span')?.textContent);
+      expect(labels).toEqual(ids.map((id) => (id.startsWith('medida') ? 'Medida (pies)' : 'Pulgadas')));
+    });
+
   it('draws the chosen tank\'s gauge anew at every change of tank', async () => {
     const p = await tankScreen('calibracion');
     choose(p, 'tanque', '21');

@@ -131,6 +131,19 @@ describe('virtual printer', () => {
     expect(receipts(next.doc).map(lines)).toEqual([['', '', 'FACTURA 99']]);
   });
 
+  it('brings the receipts of the page before folded, and opens for one printed here', () => {
+    const first = openPage();
+    printDocument(first.printer, 'FACTURA 99');
+    expect((first.doc.querySelector('.vp-body') as HTMLElement).hidden).toBe(false);
+    const next = openPage(first.win.sessionStorage.getItem(storeKey));
+    const body = () => next.doc.querySelector('.vp-body') as HTMLElement;
+
+    expect(body().hidden).toBe(true);
+    expect(next.doc.querySelector('.vp-title')?.getAttribute('aria-expanded')).toBe('false');
+    printDocument(next.printer, 'TICKET 5');
+    expect(body().hidden).toBe(false);
+  });
+
   it('hands text printed without a cut to the next page, even without pagehide', () => {
     const first = openPage();
     first.printer.printString('sin corte');

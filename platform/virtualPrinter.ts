@@ -137,8 +137,10 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
   let bold = false;
   let idle: number | undefined;
   let sheet: HTMLElement | null = null;
-  // Folded down to its bar, the sheet leaves the whole page free; a new receipt opens it again.
-  let folded = false;
+  // Folded down to its bar, the sheet leaves the page nearly whole; a new receipt opens it again.
+  // Receipts carried from the page before come folded: that page showed them, and this one is
+  // opened to be used.
+  let folded = carried.size > 0;
   let sized: ResizeObserver | null = null;
 
   // The document still open is stored too, so a page that goes away without telling
@@ -183,7 +185,8 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     render();
   }
 
-  // The page gets room below its last control, so nothing it printed from stays under the sheet.
+  // The page gets room below its last control, so everything on it scrolls above the sheet; a
+  // control brought into view (focused, or scrolled to) stops above it too.
   function makeRoom(height: number | null): void {
     const root = doc.documentElement;
     if (height === null) {
@@ -329,6 +332,7 @@ export const css = `
 .vp-line{white-space:break-spaces;overflow-wrap:anywhere}
 .vp-left{text-align:left}.vp-center{text-align:center}.vp-right{text-align:right}
 .vp-bold{font-weight:bold}
+html.vp-open{scroll-padding-bottom:var(--vp-sheet,42vh)}
 html.vp-open body{padding-bottom:var(--vp-sheet,42vh)}
 `;
 
