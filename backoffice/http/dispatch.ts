@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditAction } from '../audit/trail.js';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db/engine.js';
+import type { Database, Tx } from '../db/engine.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
 import type { Log } from '../log.js';
 import type { Certifier } from '../invoicing/certifier.js';
@@ -9,7 +9,7 @@ import {
   errorReply, SESSION_FIELDS, type Operation, type OperationContext, type PublicContext, type PublicOperation, type Reply,
   type Session, type SessionField,
 } from '../operation.js';
-import { sessionStore } from '../sessions/store.js';
+import { sessionStore, type SessionChore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
 import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
@@ -28,6 +28,12 @@ export interface DispatchDeps {
 function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>): boolean {
   return SESSION_FIELDS.some((name) => !own.has(name) && fields.has(name) && text(fields, name) !== String(session[name]));
 }
+
+/** What a request is answered, with the HTTP status (not 200 when refused before the operation ran). */
+interface Answer { status: number; reply: Reply }
+
+/** An answer from inside the transaction, with what its session lookup left to write after it. */
+interface Outcome extends Answer { chore: SessionChore | null }
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
   const first = reply?.[0];
@@ -56,7 +62,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
 
     let newSession: Session | null = null;
     const address = req.ip;
-    let run: () => Promise<Reply>;
+    let run: () => Promise<Answer>;
     const publicOp = deps.publicOperations.get(service);
     if (publicOp) {
       // A password in an address ends up in histories and proxy logs.
@@ -64,15 +70,18 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       const ctx: PublicContext = {
         database: db, clock, settings, log, certifier, address, startSession: (user: Session) => { newSession = user; },
       };
-      run = () => publicOp(fields, ctx);
+      run = async () => ({ status: 200, reply: await publicOp(fields, ctx) });
     } else {
-      const session = await sessions.find(req.cookies[SESSION_COOKIE]);
-      if (!session) return sendJson(reply, 401, errorReply(MESSAGES.expired));
+      // The session is looked up in the operation's own transaction: one transaction a request.
       const op = deps.operations.get(service);
-      if (!op) return sendJson(reply, 200, errorReply(MESSAGES.unknown));
-      if (forged(fields, session, op.ownFields)) return sendJson(reply, 403, errorReply(MESSAGES.forbidden));
-      if (req.method !== 'POST' && !op.get) return sendJson(reply, 200, errorReply(MESSAGES.postOnly));
-      const work = async (tx: OperationContext['tx']): Promise<Reply> => {
+      const work = async (tx: Tx): Promise<Outcome> => {
+        const { session, chore } = await sessions.lookup(tx, req.cookies[SESSION_COOKIE]);
+        const later = tx.writable || !chore ? null : chore;
+        if (chore && !later) await sessions.settle(tx, chore);
+        if (!session) return { status: 401, reply: errorReply(MESSAGES.expired), chore: later };
+        if (!op) return { status: 200, reply: errorReply(MESSAGES.unknown), chore: later };
+        if (forged(fields, session, op.ownFields)) return { status: 403, reply: errorReply(MESSAGES.forbidden), chore: later };
+        if (req.method !== 'POST' && !op.get) return { status: 200, reply: errorReply(MESSAGES.postOnly), chore: later };
         const ctx: OperationContext = { tx, session, clock, settings, log, certifier, address };
         const result = await op.handler(fields, ctx);
         const done = op.audit && succeeded(result);
@@ -85,13 +94,18 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
             companyId: session.idEmpresas, branchId: session.idSucursales, address, detail,
           });
         }
-        return result;
+        return { status: 200, reply: result, chore: later };
       };
-      run = () => (op.writes ? db.write(work) : db.read(work));
+      run = async () => {
+        const outcome = await (op?.writes ? db.write(work) : db.read(work));
+        const chore = outcome.chore;
+        if (chore) await db.write((tx) => sessions.settle(tx, chore));
+        return outcome;
+      };
     }
 
     try {
-      const result = await run();
+      const { status, reply: result } = await run();
       if (result !== null && !Array.isArray(result)) throw new Error(`operation ${service} answered neither null nor a list`);
       if (newSession) {
         const { token, maxAge } = await sessions.open(newSession, req.cookies[SESSION_COOKIE]);
@@ -100,7 +114,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
           httpOnly: true, path: '/', maxAge, sameSite: crossOrigin ? 'none' : 'strict', secure: crossOrigin,
         });
       }
-      return sendJson(reply, 200, result);
+      return sendJson(reply, status, result);
     } catch (err) {
       if (err instanceof OperationError) return sendJson(reply, 200, errorReply(err.message));
       log.error('operation failed', { service, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
