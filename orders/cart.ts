@@ -9,8 +9,9 @@ import { getURLParameter } from '../shell/navigation.js';
 import { readSession } from '../shell/session.js';
 import type { AddTargets } from '../sales/catalogue.js';
 import { cartView, type AddCall, type CartDescription, type FollowUp } from '../sales/cartView.js';
+import { emptyOrderCart } from './orderRules.js';
 
-export const emptyOrderCart = '0 registros encontrados en el carrito de orden';
+export { emptyOrderCart };
 export const orderAdded = 'Producto agregado a la orden';
 
 export const unconfirmedOrderAdd = 'El servidor no confirmó el producto; revise el detalle de la orden.';

@@ -2,7 +2,7 @@
 import type { Fields, ServiceRecord } from '../service/client.js';
 import { text } from '../service/client.js';
 import { numberText } from '../ground/amounts.js';
-import { emptyOrderCart } from './cart.js';
+import { emptyOrderCart } from './orderRules.js';
 
 /** The tabs' states as the request names them, with the list each fills. */
 export const orderStates = [

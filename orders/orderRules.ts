@@ -3,6 +3,9 @@ import type { Fields } from '../service/client.js';
 import { parseAmount } from '../ground/amounts.js';
 import type { Session } from '../shell/session.js';
 
+/** The single row of an order cart, a stored order or a gift list without lines. */
+export const emptyOrderCart = '0 registros encontrados en el carrito de orden';
+
 /** The order header as read off the screen, with the hidden cart total (null when no cart with lines was shown). */
 export interface OrderForm {
   ubicaciones: string;
