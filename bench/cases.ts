@@ -42,6 +42,7 @@ export function pageCases(pages: readonly string[], barePages: readonly string[]
     if (barePages.includes(page)) Object.assign(c, { bare: `${page}.html`, target: 1.3 });
     if (page === 'listadoDeTickets') Object.assign(c, { target: 1.5, paint: true });
     if (page === 'cobrarTicket' && data.ticketNumber) c.query = `?ticket=${data.ticketNumber}`;
+    if (orderPages.includes(page) && c.bare) c.target = orderPageTarget;
     return c;
   });
 }
@@ -64,6 +65,35 @@ export function counterActions(): ActionCase[] {
     {
       label: 'fel: the cart of 50 lines redrawn', page: 'fel', bare: 'fel.html', target: 1.5,
       tap: '#tabDetalle', until: '#detalleCarrito > li', count: 50, replies: { loadProductosVenta: lines },
+    },
+  ];
+}
+
+// ---- restaurant -----------------------------------------------------------------------------
+
+const orderPages = ['ordenes', 'listadoDeOrdenes'];
+/** The order screens' start-up is held closer to its bare page than the other screens'. */
+export const orderPageTarget = 1.15;
+
+/** The order list of 200 orders and the order cart of 50 lines, answered in the browser so both pages draw the same. */
+export function orderActions(): ActionCase[] {
+  const states = ['Abiertas', 'Precuenta', 'Cerradas'];
+  const orders = Array.from({ length: 200 }, (_, i) => ({
+    id: 5_000 + i, documento: String(100 + i), observaciones: `Terraza-${1 + (i % 20)}`, nombre: `Cliente de prueba ${i + 1}`,
+    total: (25 + (i % 40) * 3.75).toFixed(2), mesero: i % 2 ? 'Mesero Uno' : 'Mesera Dos', estado: states[i % 3],
+  }));
+  const lines = Array.from({ length: 50 }, (_, i) => ({
+    id: i + 1, idProductos: 10_000 + i, descLarga: `Producto de prueba número ${i + 1}`, observaciones: i % 3 ? '' : 'sin cebolla',
+    cantidad: String(1 + (i % 4)), total: ((1 + (i % 4)) * 12.5).toFixed(2), precio: '12.50', Upc: '',
+  }));
+  return [
+    {
+      label: 'listadoDeOrdenes: 200 orders drawn', page: 'listadoDeOrdenes', bare: 'listadoDeOrdenes.html', target: 1.5,
+      tap: '#tabAbiertas', until: '#abiertas > li.order', count: 200, replies: { ordenes: orders },
+    },
+    {
+      label: 'ordenes: the order cart of 50 lines redrawn', page: 'ordenes', bare: 'ordenes.html', target: 1.5,
+      tap: '#tabDetalle', until: '#detalleCarrito > li', count: 50, replies: { loadProductosOrden: lines },
     },
   ];
 }

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { writeBarePages } from './bare.js';
 import { compareAction, comparePage, pageWeight, type PageCase } from './browser.js';
-import { counterActions, openTicketsTarget, pageCases, prepareData } from './cases.js';
+import { counterActions, openTicketsTarget, orderActions, pageCases, prepareData } from './cases.js';
 import { searchBench } from './search.js';
 import { serverBench } from './server.js';
 
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\ntaps on a page that is up, CPU slowed 4x, median of ${runs} runs (ms from the tap to the frame drawn)`);
-    for (const c of counterActions()) {
+    for (const c of [...counterActions(), ...orderActions()]) {
       if (!barePages.includes(c.page)) continue;
       const { ours, bare } = await compareAction(prepare, office.url, c, runs);
       const ratio = ours.ms / bare.ms;

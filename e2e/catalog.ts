@@ -250,6 +250,169 @@ const counterEntries: readonly CatalogEntry[] = [
 ];
 // ---- end of counter invoicing --------------------------------------------------------------
 
+// ---- restaurant (ordenes, listadoDeOrdenes) -------------------------------------------------
+
+const waiters = [{ userName: 'Mesero Uno' }, { userName: 'Mesera Dos' }];
+const locations = [{ descripcion: 'Salon' }, { descripcion: 'Terraza' }];
+const orderLines = [
+  { id: 1, idProductos: 101, descLarga: 'Café molido 1 lb', observaciones: 'sin azúcar', cantidad: '2', total: '91.00' },
+  { id: 2, idProductos: 102, descLarga: 'Agua pura 600 ml', observaciones: '', cantidad: '1', total: '5.00' },
+];
+const filedOrder = [{ message: 'success', idPedidos: 300 }];
+const kitchenTicket = [{ message: 'success', formato: 'COMANDA 12\\nMESA Terraza-5' }];
+const orderStart = { getCategorias: categories, getMeseros: waiters, getUbicaciones: locations };
+const cartShown: Act = async (t) => { await t.page.locator('#detalleCarrito .cart-row').first().waitFor(); };
+const showOrder = steps(click('#tabDetalle'), cartShown);
+const takeOrder = steps(showOrder, click('#tabDatosOrden'), async (t) => {
+  await t.page.selectOption('#ubicaciones', { index: 1 });
+  await t.page.fill('#mesa', '5');
+  await t.page.selectOption('#mesero', { index: 1 });
+  await t.page.click('#generarOrden');
+});
+const filedFirst = 'the filed order keeps its button off, so a second press cannot file it twice: the user comes back to the screen';
+
+const orderList = [
+  { id: 41, documento: '12', observaciones: 'Terraza-5', nombre: 'María López', total: '57.75', mesero: 'Mesero Uno', estado: 'Abiertas' },
+  { id: 42, documento: '13', observaciones: 'Salon-2', nombre: 'Pedro Ruiz', total: '12.30', mesero: 'Mesera Dos', estado: 'Precuenta' },
+];
+const preBill = [{ message: 'success', formato: 'PRECUENTA 12\\nPROPINA SUGERIDA 5.78' }];
+const onCard = (action: string) => click(`#abiertas button[data-action="${action}"]`);
+
+const orderEntries: readonly CatalogEntry[] = [
+  {
+    path: 'ordenes.html', service: 'getMeseros', trigger: 'startup', replies: { ...orderStart, loadProductosOrden: orderLines }, good: waiters,
+    shown: { fields: ['userName'], rows: true },
+    forwarded: [{ fields: { userName: 'mesero' }, to: 'generarOrden', act: takeOrder }],
+    told: {
+      null: { silent: 'no waiters leaves the list on "[Seleccione...]", which the order check refuses by name' },
+      emptyRecord: { silent: 'a waiter without a name is an entry without value, which the order check refuses by name' },
+    },
+    successCheck: shows('Mesera Dos'),
+  },
+  {
+    path: 'ordenes.html', service: 'getUbicaciones', trigger: 'startup', replies: orderStart, good: locations,
+    shown: { fields: ['descripcion'], rows: true },
+    told: {
+      null: { silent: 'no locations leaves the list on "[Seleccione...]", which the order check refuses by name' },
+      emptyRecord: { silent: 'a location without a name is an entry without value, which the order check refuses by name' },
+    },
+    successCheck: shows('Terraza'),
+  },
+  {
+    path: 'ordenes.html', service: 'getProductosCategoria', trigger: openTile, replies: orderStart, good: products,
+    shown: { fields: ['descLarga'], rows: true },
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoOrden', act: addFirstCard }],
+    told: { null: { shows: 'Bebidas' }, emptyRecord: { silent: 'a product without fields is an empty card under the heading' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'ordenes.html', service: 'buscador', trigger: searchCatalogue, replies: orderStart, good: products,
+    shown: { fields: ['descLarga'], rows: true },
+    // The order screen's search cards feed the order, as its category cards do.
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoOrden', act: addFirstCard }],
+    told: { null: { shows: 'Resultados busqueda: cafe' }, emptyRecord: { silent: 'a match without fields is an empty card under the heading' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'ordenes.html', service: 'agregarProductoOrden', trigger: steps(openTile, addFirstCard),
+    replies: { ...orderStart, getProductosCategoria: products }, good: done,
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: asked('Producto agregado a la orden'),
+  },
+  {
+    path: 'ordenes.html', service: 'loadProductosOrden', trigger: click('#tabDetalle'),
+    replies: { ...orderStart, agregarProductoOrden: done, eliminarProductoOrden: done }, good: orderLines,
+    shown: { fields: ['descLarga', 'observaciones'], rows: true },
+    forwarded: [
+      { fields: { idProductos: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoOrden', act: click('#detalleCarrito .qty-plus') },
+      { fields: { id: 'id' }, to: 'eliminarProductoOrden', act: click('#detalleCarrito .cart-desc') },
+      { fields: { descLarga: '' }, to: 'dialog', act: click('#detalleCarrito .cart-desc') },
+    ],
+    told: { null: { shows: '0 registros encontrados en el carrito de orden' }, emptyRecord: { shows: 'Cancelar Orden' } },
+    successCheck: shows('Agua pura 600 ml'),
+  },
+  {
+    path: 'ordenes.html', service: 'eliminarProductoOrden', trigger: steps(showOrder, click('#detalleCarrito .cart-desc')),
+    replies: { ...orderStart, loadProductosOrden: orderLines }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: requested('loadProductosOrden', 2),
+  },
+  {
+    path: 'ordenes.html', service: 'cancelarOrden', trigger: steps(showOrder, click('#resumenCarrito button')),
+    replies: { ...orderStart, loadProductosOrden: orderLines }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: requested('loadProductosOrden', 2),
+  },
+  {
+    path: 'ordenes.html', service: 'generarOrden', trigger: takeOrder,
+    replies: { ...orderStart, loadProductosOrden: orderLines, generarFormatoComanda: kitchenTicket }, good: filedOrder,
+    forwarded: [
+      { fields: { idPedidos: 'idPedidos' }, to: 'generarFormatoComanda' },
+      { fields: { orden: '' }, to: 'dialog' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+  },
+  {
+    path: 'ordenes.html', service: 'generarFormatoComanda', trigger: takeOrder,
+    replies: { ...orderStart, loadProductosOrden: orderLines, generarOrden: filedOrder }, good: kitchenTicket,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The order is filed: the menu opens whether the kitchen ticket's text came or not.
+    followUp: { null: { opens: /menu\.html$/ }, emptyRecord: { opens: /menu\.html$/ } },
+    retryReopens: filedFirst,
+    successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+  },
+  {
+    path: 'listadoDeOrdenes.html', service: 'ordenes', trigger: 'startup', replies: {}, good: orderList,
+    shown: { fields: ['documento', 'observaciones', 'nombre', 'mesero', 'estado'], rows: true },
+    forwarded: [
+      { fields: { id: 'idOrden' }, to: 'loadProductosOrden', act: onCard('comanda') },
+      { fields: { id: 'idPedidos' }, to: 'preCuenta', act: onCard('precuenta') },
+      { fields: { id: 'idPedidos' }, to: 'facturarOrden', record: { estado: 'Precuenta' }, act: onCard('facturar') },
+    ],
+    told: { null: { shows: '0 ordenes encontradas' }, emptyRecord: { shows: 'Comanda:' } },
+    successCheck: shows('Pedro Ruiz'),
+  },
+  {
+    path: 'listadoDeOrdenes.html', service: 'loadProductosOrden', trigger: onCard('comanda'), replies: { ordenes: orderList }, good: orderLines,
+    forwarded: [{ fields: { cantidad: '', descLarga: '' }, to: 'dialog' }],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    successCheck: asked('2 X Café molido 1 lb\n1 X Agua pura 600 ml\n'),
+  },
+  {
+    path: 'listadoDeOrdenes.html', service: 'preCuenta', trigger: onCard('precuenta'), replies: { ordenes: orderList, printPreCuenta: preBill }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: { silent: 'nothing prints and the list stays as it was: a second press asks for the pre-bill again' }, emptyRecord: 'dialog' },
+    successCheck: steps(printed('printString'), opens(/listadoDeOrdenes\.html$/)),
+  },
+  {
+    path: 'listadoDeOrdenes.html', service: 'printPreCuenta', trigger: onCard('precuenta'), replies: { ordenes: orderList, preCuenta: done }, good: preBill,
+    forwarded: [
+      { fields: { formato: 'printString' }, to: 'printer' },
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
+    ],
+    told: { null: 'dialog', emptyRecord: 'dialog' },
+    // The order is pre-billed: the list opens afresh whether the pre-bill's text came or not.
+    followUp: { null: { opens: /listadoDeOrdenes\.html$/ }, emptyRecord: { opens: /listadoDeOrdenes\.html$/ } },
+    successCheck: printed('printString'),
+  },
+  {
+    path: 'listadoDeOrdenes.html', service: 'facturarOrden', trigger: onCard('facturar'), replies: { ordenes: orderList }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: { silent: 'the invoicing screen does not open and the list stays: a second press hands the order over again, replacing the cart' }, emptyRecord: 'dialog' },
+    successCheck: opens(/fel\.html\?idPedidos=42$/),
+  },
+];
+// ---- end of restaurant ---------------------------------------------------------------------
+
 export const catalog: readonly CatalogEntry[] = [
   {
     path: 'ticket.html', service: 'getTarifas', trigger: 'startup', replies: {}, good: tariffs,
@@ -414,6 +577,7 @@ export const catalog: readonly CatalogEntry[] = [
   // ---- fuel station ---------------------------------------------------------------------------
   ...fuelEntries(),
   ...counterEntries,
+  ...orderEntries,
 ];
 
 // The fuel screens exist in every build; the entries run them on this one.

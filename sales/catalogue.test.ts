@@ -3,9 +3,10 @@ import type { Platform } from '../platform/types.js';
 import { fakePlatform, type FakeOptions, type FakePlatform } from '../testing/fake.js';
 import { click, openScreen, overlayShown, press, session, settle, type, valueOf } from '../testing/screen.js';
 import {
-  addTargetFor, buscador, getCategorias, getProductos, getProductosCategoria, pictureOf, searchMinimum, type AddTargets,
+  addTargetFor, buscador, getCategorias, getProductos, getProductosCategoria, pictureOf, saleCartOnly, searchMinimum, type AddTargets,
 } from './catalogue.js';
-import { felHooks, startFel } from './fel.js';
+import { felHooks, felHooksFor, startFel } from './fel.js';
+import { orderCartTargets } from '../orders/cart.js';
 
 const categorias = [{ id: 3, descripcion: 'Bebidas' }, { id: 4, descripcion: 'Panadería <b>fresca</b>' }];
 const productos = [
@@ -147,13 +148,28 @@ describe('text search', () => {
   });
 });
 
+it('on the counter screen of the gift-list edition every match goes into the order cart in mode "search", which is drawn again', async () => {
+  const targets = { ...saleCartOnly, ...orderCartTargets };
+  const p = await openScreen((q) => startFel(q, targets), {
+    page: 'fel', store: session, replies: { getCategorias: categorias, buscador: productos, agregarProductoOrden: added, loadProductosOrden: null },
+  }, felHooksFor(targets));
+  type(p, 'busqueda', 'pan ');
+  await buscador(p, targets, 'erp_mimalu');
+  await settle(p);
+  expect(p.http.sent('agregarProductoOrden').map((f) => [f[0]![1], ...f.slice(4).map(([, v]) => v)])).toEqual(productos.map((r) =>
+    [String(r.id), '1', String(r.precioPublico), r.descLarga, '', '0']));
+  expect(p.http.sent('agregarProductoVenta')).toEqual([]);
+  expect(p.http.sent('loadProductosOrden')).toHaveLength(3);
+  expect(p.dialogs.alerts).toEqual([]);
+});
+
 describe('add targets', () => {
   it.each([
     ['category', 'ordenes', 'orden'], ['category', 'fel', 'venta'], ['category', 'listaRegalos', 'venta'],
-    ['search', 'listaRegalos', 'orden'], ['search', 'ordenes', 'venta'], ['search', 'fel', 'venta'],
+    ['search', 'listaRegalos', 'orden'], ['search', 'ordenes', 'orden'], ['search', 'fel', 'venta'],
   ] as const)('a card reached by %s on %s adds to the %s cart', (origin, page, cart) => expect(addTargetFor(origin, page)).toBe(cart));
 
-  it('on the order screen a category card feeds the order cart and a search card the sale cart', async () => {
+  it('on the order screen a category card and a search card both feed the order cart, never the sale cart', async () => {
     const { p, calls, targets } = recordingHost('ordenes', { replies: { getProductosCategoria: productos, buscador: productos } });
     await getProductosCategoria(p, '3', 'Bebidas', targets);
     agregar(p, 1);
@@ -161,7 +177,7 @@ describe('add targets', () => {
     await buscador(p, targets, 'pos_demo');
     agregar(p, 1);
     await settle(p);
-    expect(calls).toEqual(['orden 102 Agua pura 600 ml', 'venta 102 Agua pura 600 ml']);
+    expect(calls).toEqual(['orden 102 Agua pura 600 ml', 'orden 102 Agua pura 600 ml']);
   });
 });
 

@@ -27,10 +27,14 @@ export const saleCartOnly: AddTargets = { agregarProductoVenta: (p, id, desc) =>
 
 export type CardOrigin = 'category' | 'search';
 
-/** Which cart a card's "Agregar" feeds: the order cart only from the order screen's categories and the gift list's search. */
+/**
+ * Which cart a card's "Agregar" feeds: the order cart on the order screen, whichever way the card was
+ * reached, and from the gift list's search. A search card of the order screen that fed the sale cart
+ * would drop the product from the order and bill it with the user's next sale.
+ */
 export function addTargetFor(origin: CardOrigin, pagina: string): 'orden' | 'venta' {
-  if (origin === 'category') return pagina === 'ordenes' ? 'orden' : 'venta';
-  return pagina === 'listaRegalos' ? 'orden' : 'venta';
+  if (pagina === 'ordenes') return 'orden';
+  return origin === 'search' && pagina === 'listaRegalos' ? 'orden' : 'venta';
 }
 
 export function searchMinimum(edition: string = dbName): number {

@@ -5,30 +5,34 @@ import { send, text } from '../service/client.js';
 import { parseAmount } from '../ground/amounts.js';
 import { dbName, issuerNit, webHost, webInvoiceEdition } from '../ground/constants.js';
 import { byId, guard, on, setValue, valueOf } from '../ground/dom.js';
+import { installTabs, type TabActions } from '../ground/tabs.js';
 import { getURLParameter } from '../shell/navigation.js';
 import { readSession } from '../shell/session.js';
 import type { StartupHooks } from '../shell/startup.js';
-import { buscador, getCategorias, saleCartOnly } from './catalogue.js';
+import { buscador, getCategorias, saleCartOnly, type AddTargets } from './catalogue.js';
 import { loadProductosVenta } from './cart.js';
 import { consultaNIT, datosCliente, installKindChangeRule, installNitFocusRule, setEntry } from './customer.js';
 import { checkSale, invoicePage, paymentEntries, saleFields, shortfall, type Payment } from './felRules.js';
 
 /** What the common start-up borrows from this screen: the search that Enter in `busqueda` runs. */
-export const felHooks: StartupHooks = { buscador: (p) => buscador(p, saleCartOnly) };
+export function felHooksFor(targets: AddTargets): StartupHooks {
+  return { buscador: (p) => buscador(p, targets) };
+}
+
+export const felHooks: StartupHooks = felHooksFor(saleCartOnly);
 
 /** The tabs in their order, each with what tapping it runs (the active one too). */
-const tabs: Readonly<Record<string, (p: Platform) => unknown>> = {
-  Productos: (p) => getCategorias(p, saleCartOnly),
+const felTabs = (targets: AddTargets): TabActions => ({
+  Productos: (p) => getCategorias(p, targets),
   Detalle: (p) => loadProductosVenta(p),
   Facturacion: () => undefined,
-};
+});
 
-export async function startFel(p: Platform): Promise<void> {
+/** The screen's start-up, with the carts its page lends the catalogue (the gift-list edition's search feeds the order cart). */
+export async function startFel(p: Platform, targets: AddTargets = saleCartOnly): Promise<void> {
   const doc = p.doc;
-  for (const tab of Array.from(doc.querySelectorAll<HTMLElement>('[role="tab"]'))) {
-    on(p, tab, 'click', () => openTab(p, tab.textContent?.trim() ?? ''));
-  }
-  on(p, byId(doc, 'buscar'), 'click', () => buscador(p, saleCartOnly));
+  const openTab = installTabs(p, felTabs(targets));
+  on(p, byId(doc, 'buscar'), 'click', () => buscador(p, targets));
   on(p, byId(doc, 'consumidorFinal'), 'click', () => datosCliente(p, 'CF'));
   on(p, byId(doc, 'digitoK'), 'click', () => datosCliente(p, 'K'));
   on(p, byId(doc, 'consultarNit'), 'click', () => consultaNIT(p));
@@ -37,25 +41,12 @@ export async function startFel(p: Platform): Promise<void> {
   setEntry(byId<HTMLInputElement>(doc, 'nit'), 'digits');
 
   // With an order in the address the categories and the cart are asked for together.
-  const pending: Promise<unknown>[] = [Promise.resolve(getCategorias(p, saleCartOnly))];
+  const pending: Promise<unknown>[] = [Promise.resolve(getCategorias(p, targets))];
   installNitFocusRule(p);
   installShortfall(p);
-  if (getURLParameter(p, 'idPedidos') !== undefined) pending.push(Promise.resolve(openTab(p, 'Detalle')));
+  if (getURLParameter(p, 'idPedidos') !== undefined) pending.push(Promise.resolve(openTab('Detalle')));
   installKindChangeRule(p);
   await Promise.all(pending);
-}
-
-/** Shows a tab's panel and runs its action. */
-export function openTab(p: Platform, name: string): unknown {
-  const action = tabs[name];
-  if (!action) return undefined;
-  for (const tab of Array.from(p.doc.querySelectorAll<HTMLElement>('[role="tab"]'))) {
-    const active = tab.textContent?.trim() === name;
-    tab.setAttribute('aria-selected', String(active));
-    const panel = byId(p.doc, tab.getAttribute('aria-controls') ?? '');
-    if (panel) panel.hidden = !active;
-  }
-  return action(p);
 }
 
 /** Every payment field of the screen, in screen order. */

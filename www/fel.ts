@@ -1,5 +1,10 @@
 import { browserPlatform } from '../platform/browser.js';
-import { felHooks, startFel } from '../sales/fel.js';
+import { orderCartTargets } from '../orders/cart.js';
+import { saleCartOnly } from '../sales/catalogue.js';
+import { felHooksFor, startFel } from '../sales/fel.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startFel, felHooks);
+// The sale cart is the screen's own; the order cart is lent for the gift-list edition's search.
+const targets = { ...saleCartOnly, ...orderCartTargets };
+
+void runPage(browserPlatform(), (p) => startFel(p, targets), felHooksFor(targets));
