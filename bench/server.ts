@@ -15,8 +15,9 @@ const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
 const openTickets = 2000;
 // Fresh tickets for the quote and the charge: more than either gets through in its time.
 const pool = Number(process.env.BENCH_SERVER_POOL ?? 12_000);
-// The list of an unchanged branch should cost at most twice what the bare server takes to send it.
-const getTicketsTarget = 2;
+// The list of an unchanged branch is served from a copy kept with its version: it should go out
+// nearly as fast as the bare server sends the same bytes (at least 0.9 of its throughput).
+const getTicketsTarget = 1 / 0.9;
 
 type Rec = Record<string, unknown>;
 type Pairs = [string, string][];
@@ -176,11 +177,11 @@ export async function serverBench(): Promise<string[]> {
       const rps = m.requests / m.seconds;
       const bareRps = b.requests / b.seconds;
       lines.push(figureLine(`${label}: requests/s`, rps.toFixed(0),
-        target ? `>= bare/${target} (${(bareRps / target).toFixed(0)})` : 'report', target ? rps >= bareRps / target : undefined));
+        target ? `>= ${(1 / target).toFixed(2)}x bare (${(bareRps / target).toFixed(0)})` : 'report', target ? rps >= bareRps / target : undefined));
       lines.push(figureLine(`${label}: p99`, `${m.p99.toFixed(1)} ms`, 'report', undefined));
       lines.push(figureLine(`${name} bare: requests/s`, bareRps.toFixed(0), 'report', undefined));
       lines.push(figureLine(`${name} bare: p99`, `${b.p99.toFixed(1)} ms`, 'report', undefined));
-      lines.push(figureLine(`${name}: bare / ours`, `${(bareRps / rps).toFixed(2)}x`, target ? `<= ${target}x` : 'report',
+      lines.push(figureLine(`${name}: bare / ours`, `${(bareRps / rps).toFixed(2)}x`, target ? `<= ${target.toFixed(2)}x` : 'report',
         target ? bareRps / rps <= target : undefined));
       lines.push(figureLine(`${name}: requests refused or failed`, `${m.failures}/${m.requests}`, '0', m.failures === 0));
     }

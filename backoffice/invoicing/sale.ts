@@ -53,18 +53,15 @@ export async function issueSale(ctx: OperationContext, sale: SaleToIssue): Promi
   if (!numbered) throw new OperationError(INVOICING_MESSAGES.noSeries);
   const { ivaCents, subtotalCents } = vatSplit(sale.totalCents);
   const now = clock.now();
-  let authorization: string;
-  let certifiedAt: Date;
-  if (sale.numbered) ({ authorization, certifiedAt } = { authorization: sale.numbered.authorization, certifiedAt: now });
-  else if (sale.transactionType === 2) {
+  const { authorization, certifiedAt } = sale.numbered
+    ? { authorization: sale.numbered.authorization, certifiedAt: now }
     // A receipt goes to no certifier: its id is our own, shaped alike so the column stays unique.
-    ({ authorization, certifiedAt } = { authorization: randomUUID().toUpperCase(), certifiedAt: now });
-  } else {
-    ({ authorization, certifiedAt } = await certifier.certify({
-      issuerNit: await q.issuerNit(session.idEmpresas), buyerNit: sale.buyer.nit, totalCents: sale.totalCents, ivaCents,
-      issuedAt: now,
-    }));
-  }
+    : sale.transactionType === 2
+      ? { authorization: randomUUID().toUpperCase(), certifiedAt: now }
+      : await certifier.certify({
+        issuerNit: await q.issuerNit(session.idEmpresas), buyerNit: sale.buyer.nit, totalCents: sale.totalCents, ivaCents,
+        issuedAt: now,
+      });
   const idVenta = await q.insertSale({
     companyId: session.idEmpresas, branchId: session.idSucursales, userId: session.idUsuarios, orderId: sale.orderId,
     transactionType: sale.transactionType, ...sale.buyer, totalCents: sale.totalCents, subtotalCents, ivaCents,
