@@ -35,6 +35,8 @@ export interface Settings {
   graceMinutes: number;
   /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
   finalConsumerLimit: number;
+  /** Whether the limit covers receipts too, which name no buyer. */
+  finalConsumerLimitReceipts: boolean;
 }
 
 function list(raw: string | undefined): string[] {
@@ -73,5 +75,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
     // Off unless set: the figure the law sets has changed and is read differently by accountants.
     finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
+    finalConsumerLimitReceipts: whole(env, 'POS_CF_LIMIT_RECEIPTS', 0, 0, 1) === 1,
   };
 }

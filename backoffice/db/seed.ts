@@ -74,6 +74,7 @@ async function seedParking(tx: Tx, company: number): Promise<void> {
   await addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
   await addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
   await addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');
-  // A DPI is 13 digits and carries no check character of this kind.
-  await addTaxpayer.run('2456789010101', 'JUAN PEREZ LOPEZ', 'Ciudad');
+  // A DPI's ninth digit checks the eight before it (weights 2 to 9 from the left, sum mod 11);
+  // the last four name the department and municipality, 01 01 the capital.
+  await addTaxpayer.run('2456789050101', 'JUAN PEREZ LOPEZ', 'Ciudad');
 }
