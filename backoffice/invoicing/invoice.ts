@@ -1,7 +1,7 @@
 import { localDate, localTime } from '../clock.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
-import { buyerLinesAndTotals } from './blocks.js';
+import { buyerLinesAndTotals, documentIssuer, issuerLines } from './blocks.js';
 import { documentQueries } from './documentQueries.js';
 import type { Composer } from '../text/documents.js';
 
@@ -29,10 +29,7 @@ export const composeInvoice: Composer = async (id, { tx, session, layout }) => {
     row('INGRESO:', s.entered_at ? when(s.entered_at) : ''),
     row('EGRESO:', s.charged_until ? when(s.charged_until) : ''),
   ];
-  // A pump with an issuer of its own invoices in that issuer's name.
-  const issuer = fuel?.issuer
-    ? [layout.center(fuel.issuer), layout.center(`NIT: ${fuel.issuer_nit ?? ''}`), layout.center(fuel.issuer_address ?? '')]
-    : [layout.center(s.commercial_name), layout.center(s.company), layout.center(`NIT: ${s.issuer_nit}`)];
+  const issuer = issuerLines(layout, documentIssuer(s, fuel));
   const pump = fuel ? [
     layout.rule(),
     row('ESTACION:', fuel.station),
