@@ -75,7 +75,7 @@ export const documentQueries = queryModule((sql) => {
        FROM fuel_sales fs
        JOIN fuel_stations st ON st.id = fs.station_id
        LEFT JOIN fuel_issuers i ON i.id = fs.issuer_id
-       LEFT JOIN fuel_dispatches d ON d.id = fs.dispatch_id
+       LEFT JOIN fuel_dispatches d ON d.id = coalesce(fs.dispatch_id, fs.released_dispatch_id)
        LEFT JOIN fuel_hoses h ON h.id = d.hose_id
       WHERE fs.sale_id = ?`,
   );
