@@ -1,10 +1,15 @@
 import type { HashCost } from './sessions/passwords.js';
 
+/** The edition the back office serves when POS_DB_NAME is not set: the client build's own default. */
+export const DEFAULT_EDITION = 'pos_parqueolirio';
+
 /** The database's file name inside the data folder. */
 export const DB_FILE = 'pos.sqlite';
 
 /** The back office's settings, read from the environment at start-up. */
 export interface Settings {
+  /** The edition served (`POS_DB_NAME`, the client build's name for it): which demo company an empty database gets. */
+  edition: string;
   host: string;
   port: number;
   dataDir: string;
@@ -55,6 +60,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
+    edition: env.POS_DB_NAME?.trim() || DEFAULT_EDITION,
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir: env.DATA_DIR || './data',
