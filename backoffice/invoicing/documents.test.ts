@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { counterSalePairs, filledCart, type ExampleContext } from '../testing/catalog.js';
+import { counterSalePairs, dispatchInvoicePairs, filledCart, firstRecord, pendingDispatch, type ExampleContext } from '../testing/catalog.js';
+import { recordDispatch } from '../fuel/controller.js';
 import { contextFor, openTestApp, TEST_COST, type TestApp } from '../testing/app.js';
 import { hashPassword } from '../sessions/passwords.js';
 
@@ -91,5 +92,16 @@ describe('counting prints', () => {
     expect(await printed(idVenta, cookie)).not.toContain('COPIA');
     expect(await printed(idVenta, cookie)).toMatch(/^ +COPIA\n/);
     expect(t.db.prepare('SELECT print_count FROM sales WHERE id = ?').get(idVenta)).toEqual({ print_count: 2 });
+  });
+});
+
+describe('fuel invoices', () => {
+  it("print the pump's gallons to the thousandth, so that gallons times price make the amount", async () => {
+    const { cookie, ctx } = await signIn();
+    // Hose 1 of pump 1 sells at Q. 34.50 a gallon: 23.178 gallons come to Q. 799.64.
+    const id = await t.database.write((tx) => recordDispatch(tx, 1, { pump: '1', hose: '1', gallons: 23.178, at: t.clock.now() }));
+    const d = await pendingDispatch({ ...ctx, pumpDispatch: () => Promise.resolve(id) });
+    const idVenta = Number(firstRecord(await ctx.call('saveDespachos', dispatchInvoicePairs(ctx, d)), 'saveDespachos').idVenta);
+    expect(await printed(idVenta, cookie)).toMatch(/PREMIUM\n23\.178 x Q\. 34\.50 +Q\. 799\.64/);
   });
 });

@@ -10,8 +10,9 @@ const when = (stored: string) => {
   return `${localDate(d).replace(/-/g, '/')} ${localTime(d)}`;
 };
 
-// Hours and units are whole for parking; a product sold by weight or fuel by the gallon keeps two decimals at most.
-const units = (n: number) => String(Math.round(n * 100) / 100);
+// Hours are whole for parking; fuel keeps the pump's thousandths of a gallon, so that gallons
+// times price make the line's amount (23.178 x Q. 34.50 = Q. 799.64, where 23.18 would not).
+const units = (n: number) => String(Math.round(n * 1000) / 1000);
 
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
 export const composeInvoice: Composer = async (id, { tx, session, layout }) => {
