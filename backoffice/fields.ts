@@ -1,4 +1,4 @@
-import { hasUnsafeChars } from './text/chars.js';
+import { hasOverloadedChar, hasUnsafeChars, shownLength } from './text/chars.js';
 /** One member of a bracketed list such as `formasPago[0][valor]`. */
 export type FieldRecord = ReadonlyMap<string, string>;
 export type FieldValue = string | readonly FieldRecord[];
@@ -120,14 +120,16 @@ export function fieldsOf(values: Record<string, string>): Fields {
 export const MAX_TEXT = 250;
 
 /**
- * Why the request's texts cannot be taken, or null: a value longer than MAX_TEXT, or one with a
- * control character or a bidirectional mark, which no screen types and which would reach a
- * stored name and a printed document.
+ * Why the request's texts cannot be taken, or null: a value that shows more than MAX_TEXT
+ * characters (a letter with its accents counting once, however it was encoded), or one with a
+ * control, format or separator character or a pile of combining marks, which no screen types and
+ * which would reach a stored name and a printed document.
  */
 export function fieldProblem(f: Fields): string | null {
   const check = (name: string, value: string): string | null => {
-    if (value.length > MAX_TEXT && [...value].length > MAX_TEXT) return `El campo ${name} admite hasta ${MAX_TEXT} caracteres`;
-    if (hasUnsafeChars(value)) return `El campo ${name} contiene caracteres no permitidos`;
+    // No text shows more characters than it has code units: a short one needs no counting.
+    if (value.length > MAX_TEXT && shownLength(value, MAX_TEXT) > MAX_TEXT) return `El campo ${name} admite hasta ${MAX_TEXT} caracteres`;
+    if (hasUnsafeChars(value) || hasOverloadedChar(value)) return `El campo ${name} contiene caracteres no permitidos`;
     return null;
   };
   for (const [name, value] of f) {

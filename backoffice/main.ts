@@ -20,7 +20,7 @@ async function main(): Promise<void> {
   const applied = migrate(db);
   if (applied.length) consoleLog.info('migrations applied', { applied });
   const database = sqliteDatabase(db);
-  const seed = await seedDemo(database, settings.demoPassword, settings.dataDir, settings.passwordCost);
+  const seed = await seedDemo(database, settings.demoPassword, settings.dataDir, settings.passwordCost, settings.edition);
   const app = createApp({ db: database, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
 
   let stopping = false;

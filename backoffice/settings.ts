@@ -1,10 +1,15 @@
 import type { HashCost } from './sessions/passwords.js';
 
+/** The edition the back office serves when POS_DB_NAME is not set: the client build's own default. */
+export const DEFAULT_EDITION = 'pos_parqueolirio';
+
 /** The database's file name inside the data folder. */
 export const DB_FILE = 'pos.sqlite';
 
 /** The back office's settings, read from the environment at start-up. */
 export interface Settings {
+  /** The edition served (`POS_DB_NAME`, the client build's name for it): which demo company an empty database gets. */
+  edition: string;
   host: string;
   port: number;
   dataDir: string;
@@ -35,6 +40,8 @@ export interface Settings {
   graceMinutes: number;
   /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
   finalConsumerLimit: number;
+  /** Whether the limit covers receipts too, which name no buyer. */
+  finalConsumerLimitReceipts: boolean;
 }
 
 function list(raw: string | undefined): string[] {
@@ -53,6 +60,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
+    edition: env.POS_DB_NAME?.trim() || DEFAULT_EDITION,
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
     dataDir: env.DATA_DIR || './data',
@@ -73,5 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
     // Off unless set: the figure the law sets has changed and is read differently by accountants.
     finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
+    finalConsumerLimitReceipts: whole(env, 'POS_CF_LIMIT_RECEIPTS', 0, 0, 1) === 1,
   };
 }

@@ -26,7 +26,7 @@ describe('cash cut', () => {
       const field = p.doc.getElementById(id) as HTMLInputElement;
       expect([field.value, field.dataset.datepicker]).toEqual(['26-06-2025', 'dd-mm-yyyy']);
     }
-    for (const id of ['efectivo', 'tarjeta', 'productosVendidos', 'notransacciones', 'ticketPromedio', 'subtotal', 'iva', 'total', 'diferencia']) {
+    for (const id of ['efectivo', 'tarjeta', 'vales', 'productosVendidos', 'notransacciones', 'ticketPromedio', 'subtotal', 'iva', 'total', 'diferencia']) {
       expect(textOf(p, id)).toBe('0.00');
     }
     expect(textOf(p, 'cajero')).toBe('');
@@ -45,6 +45,17 @@ describe('cash cut', () => {
       ['Ana <b>López</b>', '600.50', '400.00', '12', '5', '200.10', '1,102.29', '132.28', '1,234.57', '-1,234.57'],
     );
     expect(overlayShown(p)).toBe(false);
+  });
+
+  it('shows the vouchers sold on credit on their own line and counts them against the total', async () => {
+    const p = await corteCaja({ getCorteCaja: [{ ...figures, efectivo: 0, tarjeta: 0, vales: 474.59, totalVenta: 474.59 }] });
+    await click(p, 'Consultar Corte');
+    expect(['efectivo', 'tarjeta', 'vales', 'total', 'diferencia'].map((id) => textOf(p, id)))
+      .toEqual(['0.00', '0.00', '474.59', '474.59', '0.00']);
+    type(p, 'efectivoCaja', '10');
+    expect(textOf(p, 'diferencia')).toBe('10.00');
+    await click(p, 'Procesar Corte');
+    expect(sentValue(p, 'diferencia')).toBe('10.00');
   });
 
   it('keeps the figures when the range has no sales', async () => {

@@ -83,6 +83,7 @@ function readCutForm(doc: Document): CutForm {
     efectivoCaja: valueOf(doc, 'efectivoCaja'),
     totalVales: valueOf(doc, 'totalVales'),
     totalVoucher: valueOf(doc, 'totalVoucher'),
+    vales: doc.getElementById('vales')?.textContent ?? '',
     total: doc.getElementById('total')?.textContent ?? '',
     diferencia: doc.getElementById('diferencia')?.textContent ?? '',
   };

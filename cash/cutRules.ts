@@ -11,16 +11,21 @@ export interface CutForm {
   efectivoCaja: string;
   totalVales: string;
   totalVoucher: string;
+  /** "VALES:" as shown: fuel vouchers, sold on credit, which no till holds. */
+  vales: string;
   /** "GRAN TOTAL:" as shown, e.g. "1,234.57". */
   total: string;
   /** "DIFERENCIA:" as shown. */
   diferencia: string;
 }
 
-/** Counted minus the grand total as shown: the shown total is rounded, so the cashier's sum agrees with the slip. */
-export function differenceOf(form: Pick<CutForm, 'efectivoCaja' | 'totalVales' | 'totalVoucher' | 'total'>): string {
+/**
+ * Counted, and the vouchers sold on credit, minus the grand total as shown: the shown figures are
+ * rounded, so the cashier's sum agrees with the slip, and a day of vouchers does not look short.
+ */
+export function differenceOf(form: Pick<CutForm, 'efectivoCaja' | 'totalVales' | 'totalVoucher' | 'vales' | 'total'>): string {
   const counted = parseAmount(form.efectivoCaja) + parseAmount(form.totalVales) + parseAmount(form.totalVoucher);
-  return formatAmount(counted - parseAmount(form.total));
+  return formatAmount(counted + parseAmount(form.vales) - parseAmount(form.total));
 }
 
 const twoDecimals = (value: unknown) => formatAmount(parseAmount(text(value)));
@@ -31,6 +36,7 @@ export function cutFigures(r: ServiceRecord): ReadonlyArray<readonly [string, st
     ['cajero', text(r.cajero)],
     ['efectivo', twoDecimals(r.efectivo)],
     ['tarjeta', twoDecimals(r.tarjeta)],
+    ['vales', twoDecimals(r.vales)],
     ['productosVendidos', text(r.productosVendidos)],
     ['notransacciones', text(r.numeroTransacciones)],
     ['ticketPromedio', twoDecimals(r.ticketPromedio)],

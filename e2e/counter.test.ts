@@ -6,12 +6,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll } from '../scripts/build.js';
-import { buildEdition } from './editions.js';
+import { demoCompany } from '../backoffice/db/seed.js';
+import { editionOffice } from './editions.js';
 import { journeyEnvironment, launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
 import { CounterScreen } from './counterScreen.js';
 import { Menu, Printer } from './pages.js';
 
-const issuerNit = '5544332-K';
+const issuerNit = demoCompany('erp_qelt').nit;
 
 async function toCounter(page: Page, base: string): Promise<CounterScreen> {
   await signIn(page, base);
@@ -33,7 +34,7 @@ async function oneWaterToFinalConsumer(counter: CounterScreen, dialogs: string[]
 }
 
 describe('the counter in the default edition', () => {
-  const env = journeyEnvironment(async () => ({ POS_STATIC_DIR: await buildEdition('pos_demo') }));
+  const env = journeyEnvironment(() => editionOffice('pos_demo'));
 
   it('rings up, corrects, names the buyer, splits cash and card, prints the invoice and returns to the menu', async () => {
     const { page, dialogs, answers, context } = await newTerminal(env.browser());
@@ -102,7 +103,7 @@ describe('the counter in the web-invoice edition', () => {
   let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   beforeAll(async () => {
     const site = mkdtempSync(join(tmpdir(), 'pos-erp_qelt-'));
-    [office, browser] = await Promise.all([startBackoffice({ POS_STATIC_DIR: site }), launchBrowser()]);
+    [office, browser] = await Promise.all([startBackoffice({ POS_STATIC_DIR: site, POS_DB_NAME: 'erp_qelt' }), launchBrowser()]);
     await buildAll({ ...process.env, POS_DB_NAME: 'erp_qelt', POS_WEB_HOST: office.url, POS_ISSUER_NIT: issuerNit, POS_OUT_DIR: site });
   });
   afterAll(async () => {

@@ -16,3 +16,11 @@ export async function buildEdition(dbName: string, settings: Partial<Omit<BuildS
   await buildAll({ ...process.env, ...settings, POS_DB_NAME: dbName, POS_OUT_DIR: outDir });
   return outDir;
 }
+
+/**
+ * The back office's settings for a journey of `dbName`: the client built for it, and the same
+ * name for the back office, which seeds that edition's demo company.
+ */
+export async function editionOffice(dbName: string): Promise<Record<string, string>> {
+  return { POS_STATIC_DIR: await buildEdition(dbName), POS_DB_NAME: dbName };
+}

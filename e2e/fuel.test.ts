@@ -15,7 +15,7 @@ let browser: Browser | undefined;
 
 beforeAll(async () => {
   site = await buildEdition('pos_estacionceiba');
-  [office, browser] = await Promise.all([startBackoffice({ POS_STATIC_DIR: site }), launchBrowser()]);
+  [office, browser] = await Promise.all([startBackoffice({ POS_STATIC_DIR: site, POS_DB_NAME: 'pos_estacionceiba' }), launchBrowser()]);
 }, 120_000);
 
 afterAll(async () => {

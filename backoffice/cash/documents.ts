@@ -34,6 +34,7 @@ export const composeCut: Composer = async (id, { tx, session, layout }) => {
       layout.rule(),
       row('EFECTIVO:', money(figures?.efectivo ?? 0)),
       row('TARJETA:', money(figures?.tarjeta ?? 0)),
+      row('VALES:', money(figures?.vales ?? 0)),
       row('PRODUCTOS VENDIDOS:', units(figures?.productosVendidos ?? 0)),
       row('NO. TRANSACCIONES:', String(figures?.numeroTransacciones ?? 0)),
       row('TICKET PROMEDIO:', money(figures?.ticketPromedio ?? 0)),

@@ -5,6 +5,8 @@ import type { SaleSet } from './queries.js';
 export interface CutFigures {
   efectivo: number;
   tarjeta: number;
+  /** Fuel vouchers: sold on credit, in the total but under neither cash nor card. */
+  vales: number;
   productosVendidos: number;
   numeroTransacciones: number;
   ticketPromedio: number;
@@ -26,6 +28,7 @@ export async function cutFigures(set: SaleSet): Promise<CutFigures | null> {
   return {
     efectivo: paid(CASH),
     tarjeta: paid(CARD),
+    vales: fromCents(await set.credit()),
     productosVendidos: await set.units(),
     numeroTransacciones: totals.n,
     ticketPromedio: totalVenta / totals.n,

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cashTables, insertOtherCompany, insertSale } from './fixtures.js';
-import { openTestApp, type TestApp } from '../testing/app.js';
+import {
+  cutPairs, dispatchInvoicePairs, firstRecord, pendingDispatch, records, today, voucherPairs, type ExampleContext, type PendingDispatch,
+} from '../testing/catalog.js';
+import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
+import { money } from '../text/receipt.js';
 
 const err = (message: string) => [{ message, error: message, msj: message }];
 const day = '26-06-2025';
@@ -45,7 +49,7 @@ describe('getCorteCaja', () => {
     expect(await t.call('anularFactura', { idVenta: String(annulled), motivoAnulacion: 'Error de cobro' }, cookie)).toEqual([{ message: 'success' }]);
 
     expect(await t.call('getCorteCaja', { ...range, idEmpresas: '1', idUsuarios: '2' }, cookie)).toEqual([{
-      cajero: 'Cajero', efectivo: 120, tarjeta: 30, productosVendidos: 4, numeroTransacciones: 2, ticketPromedio: 75,
+      cajero: 'Cajero', efectivo: 120, tarjeta: 30, vales: 0, productosVendidos: 4, numeroTransacciones: 2, ticketPromedio: 75,
       subtotal: 133.93, iva: 16.07, totalVenta: 150,
     }]);
   });
@@ -245,7 +249,7 @@ describe('printCorte', () => {
     const lines = slip.formato.split('\\n').map((l) => l.replace(/ {2,}/g, ' ').trim());
     expect(lines).toEqual(expect.arrayContaining([
       'CORTE DE CAJA', 'PARQUEO LIRIO', 'Sucursal Central', `CORTE No.: ${idCorte}`, 'FECHA: 26/06/2025', 'HORA: 08:00:00',
-      'CAJERO: Cajero', 'DEL: 26/06/2025', 'AL: 26/06/2025', 'EFECTIVO: Q. 120.00', 'TARJETA: Q. 30.00',
+      'CAJERO: Cajero', 'DEL: 26/06/2025', 'AL: 26/06/2025', 'EFECTIVO: Q. 120.00', 'TARJETA: Q. 30.00', 'VALES: Q. 0.00',
       'PRODUCTOS VENDIDOS: 4', 'NO. TRANSACCIONES: 2', 'TICKET PROMEDIO: Q. 75.00', 'SUBTOTAL: Q. 133.93', 'IVA: Q. 16.07',
       'GRAN TOTAL: Q. 150.00', 'EFECTIVO EN CAJA: Q. 1,500.00', 'TOTAL GASTOS: Q. 100.00', 'TOTAL COBRO TARJETAS: Q. 30.00',
       // Counted 1,500 + 100 + 30 against the sales' 150: the back office's figure, not the screen's.
@@ -255,5 +259,70 @@ describe('printCorte', () => {
     insertOtherCompany(t.db);
     expect(await t.call('printCorte', { idCorte: String(idCorte) }, await t.login('otro'))).toEqual(
       [{ message: 'error', error: 'Documento no encontrado', msj: 'Documento no encontrado' }]);
+  });
+});
+
+describe('fuel vouchers in the till', () => {
+  type Row = Record<string, unknown>;
+  let ctx: ExampleContext;
+
+  async function station(): Promise<void> {
+    t = await openTestApp();
+    ctx = contextFor(t, await t.login());
+  }
+  const invoiced = async (d: PendingDispatch) => Number(firstRecord(await ctx.call('saveDespachos', dispatchInvoicePairs(ctx, d)), 'saveDespachos').idVenta);
+  const vouchered = async (d: PendingDispatch) => Number(firstRecord(await ctx.call('saveVale', await voucherPairs(ctx, d)), 'saveVale').idVale);
+  const report = async () => records(await ctx.call('documentosOperados', [['fechaInicio', today(ctx)], ['fechaFin', today(ctx)]]));
+  const annul = (id: number) => ctx.call('anularFactura', [['idVenta', String(id)], ['motivoAnulacion', 'Despacho mal cobrado']]);
+  const pendingIds = async () => {
+    const pumps = records(await ctx.call('getSucursales', [['idEmpresas', String(ctx.session.idEmpresas)]]));
+    const lists = await Promise.all(pumps.map(async (p) => records(await ctx.call('getDespachos', [['bomba', String(p.codigo)]]))));
+    return lists.flat().map((d) => d.id);
+  };
+
+  it('shows vouchers on a line of their own, so cash, card and vouchers make the total and a full till is not short', async () => {
+    await station();
+    const [cash, credit] = [await pendingDispatch(ctx), await pendingDispatch(ctx)];
+    await invoiced(cash);
+    await vouchered(credit);
+    const [figures] = records(await ctx.call('getCorteCaja', [['fechaInicioCorte', today(ctx)], ['fechaFinCorte', today(ctx)]]));
+    const [inCash, onCredit] = [Number(cash.monto), Number(credit.monto)];
+    const total = (Math.round(inCash * 100) + Math.round(onCredit * 100)) / 100;
+    expect(figures).toMatchObject({ efectivo: inCash, tarjeta: 0, vales: onCredit, totalVenta: total });
+
+    const counted = cutPairs(ctx, total).map(([k, v]): [string, string] => [k, k === 'totalEfectivo' ? String(inCash) : v]);
+    const idCorte = firstRecord(await ctx.call('procesarCorte', counted), 'procesarCorte').idCorte;
+    const [slip] = records(await ctx.call('printCorte', [['idCorte', String(idCorte)]]));
+    const lines = String(slip!.formato).split('\\n').map((l) => l.replace(/ {2,}/g, ' ').trim());
+    expect(lines).toEqual(expect.arrayContaining([
+      `EFECTIVO: ${money(inCash)}`, 'TARJETA: Q. 0.00', `VALES: ${money(onCredit)}`, `GRAN TOTAL: ${money(total)}`, 'DIFERENCIA: Q. 0.00',
+    ]));
+  });
+
+  it('lists a voucher as a voucher, and annuls it or an invoice by sending its dispatch back to be billed again', async () => {
+    await station();
+    const [forInvoice, forVoucher] = [await pendingDispatch(ctx), await pendingDispatch(ctx)];
+    const idVenta = await invoiced(forInvoice);
+    const idVale = await vouchered(forVoucher);
+    expect((await report()).map((r: Row) => [r.id, r.status, r.anulable])).toEqual([[idVenta, 'CERTIFICADA', true], [idVale, 'VALE', true]]);
+    expect(await pendingIds()).not.toEqual(expect.arrayContaining([forInvoice.id]));
+
+    for (const id of [idVenta, idVale]) expect(await annul(id)).toEqual([{ message: 'success' }]);
+    expect(await pendingIds()).toEqual(expect.arrayContaining([forInvoice.id, forVoucher.id]));
+    expect((await report()).map((r: Row) => [r.status, r.anulable])).toEqual([['ANULADA', false], ['ANULADA', false]]);
+    // Billed anew, each dispatch takes its new invoice; the annulled one still prints the hose it billed.
+    const again = await invoiced(forInvoice);
+    await vouchered(forVoucher);
+    expect(t.db.prepare('SELECT sale_id FROM fuel_dispatches WHERE id = ?').get(forInvoice.id)).toEqual({ sale_id: again });
+    const [print] = records(await ctx.call('generarFormatoFEL', [['idVenta', String(idVenta)]]));
+    expect(String(print!.formato)).toMatch(/ANULADA[\s\S]*MANGUERA:/);
+  });
+
+  it('keeps a voucher that a processed cut covers', async () => {
+    await station();
+    const idVale = await vouchered(await pendingDispatch(ctx));
+    firstRecord(await ctx.call('procesarCorte', cutPairs(ctx, 0)), 'procesarCorte');
+    expect((await report()).map((r: Row) => [r.status, r.anulable])).toEqual([['VALE', false]]);
+    expect(await annul(idVale)).toEqual(err('El documento pertenece a un corte procesado y no puede anularse'));
   });
 });

@@ -54,9 +54,11 @@ export const cashOperations: Operations = {
     const totals = await q.pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until).totals();
     if (totals.n === 0) throw new OperationError(CASH_MESSAGES.nothingToCut);
     // The difference is ours: what was counted (cash, expenses, card slips, as the screen adds
-    // them) against our own total of the sales covered. The screen's figure is kept beside it.
+    // them) and the vouchers sold on credit, which no till holds, against our own total of the
+    // sales covered. The screen's figure is kept beside it.
     const salesTotal = totals.total ?? 0;
-    const difference = amounts.cash + amounts.expenses + amounts.vouchers - salesTotal;
+    const credit = await q.pendingSales(session.idEmpresas, session.idUsuarios, range.from, range.until).credit();
+    const difference = amounts.cash + amounts.expenses + amounts.vouchers + credit - salesTotal;
     const idCorte = await q.insertCut({ company: session.idEmpresas, branch: session.idSucursales, user: session.idUsuarios }, range, {
       cutDate, firstDay: range.firstDay, lastDay: range.lastDay, ...amounts,
       difference, clientDifference: amounts.difference, salesTotal,
@@ -90,13 +92,17 @@ export const cashOperations: Operations = {
       nit: r.nit,
       nombreCliente: r.name,
       total: fromCents(r.total_cents),
-      status: r.status === 'annulled' ? 'ANULADA' : 'CERTIFICADA',
+      // A voucher is no certified invoice: it shows as what it is until it is annulled.
+      status: r.status === 'annulled' ? 'ANULADA' : r.fuel_kind === 'voucher' ? 'VALE' : 'CERTIFICADA',
       // What anularFactura would refuse, so the screen offers no annulment that cannot go through.
       anulable: r.status !== 'annulled' && r.cut_id === null,
     }));
   }),
 
-  // The parking ticket of an annulled invoice stays charged: the car has left, only the invoice goes.
+  // The parking ticket of an annulled invoice stays charged: the car has left, only the invoice
+  // goes. A pump's dispatch is another matter: the fuel was dispensed and is still owed, so the
+  // dispatch of an annulled invoice or voucher is pending again, to be billed anew. A voucher
+  // is annulled as an invoice is: not once a processed cut covers it.
   anularFactura: writes(async (f, { tx, session, clock }) => {
     const idVenta = id(f, 'idVenta', CASH_MESSAGES.notFound);
     const reason = text(f, 'motivoAnulacion').trim();
@@ -113,6 +119,7 @@ export const cashOperations: Operations = {
     // Stands in for the certifier's annulment, which answers an authorization of its own.
     const authorization = randomUUID().toUpperCase();
     await q.annul(idVenta, session.idEmpresas, toStored(clock.now()), reason, session.idUsuarios, authorization);
+    await q.releaseDispatch(idVenta);
     return [{ message: 'success' }];
   }, { audit: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] } }),
 };

@@ -27,6 +27,8 @@ export interface DocumentFilter {
 export interface DocumentRow {
   id: number; certified_at: string; series: string; number: number; nit: string; name: string;
   total_cents: number; status: string; cut_id: number | null;
+  /** 'voucher' for a fuel voucher, 'invoice' for a pump's invoice, null for any other sale. */
+  fuel_kind: string | null;
 }
 
 export interface CutRow {
@@ -48,6 +50,11 @@ function figureStatements(sql: Sql, where: string) {
   const units = sql.prepare(
     `SELECT coalesce(sum(l.quantity), 0) AS units FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${where}`,
   );
+  // A voucher is paid by none: the customer owes it, and it counts apart from cash and card.
+  const credit = sql.prepare(
+    `SELECT coalesce(sum(s.total_cents), 0) AS cents
+       FROM sales s JOIN fuel_sales fs ON fs.sale_id = s.id AND fs.kind = 'voucher' WHERE ${where}`,
+  );
   // A sale written without its payment breakdown still counts, whole, under its own form.
   const byForm = sql.prepare(
     `SELECT form, sum(cents) AS cents FROM (
@@ -63,6 +70,8 @@ function figureStatements(sql: Sql, where: string) {
     totals: async () => (await totals.get<Totals>(params))!,
     units: async () => (await units.get<{ units: number }>(params))!.units,
     byForm: () => byForm.all<{ form: number; cents: number }>(params),
+    /** The vouchers' total, in cents: sold on credit, counted in the total but under no payment form. */
+    credit: async () => (await credit.get<{ cents: number }>(params))!.cents,
   });
 }
 
@@ -86,8 +95,9 @@ export const cashQueries = queryModule((sql) => {
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
   const documents = sql.prepare(
-    `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id
+    `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id, fs.kind AS fuel_kind
        FROM sales s
+       LEFT JOIN fuel_sales fs ON fs.sale_id = s.id
       WHERE s.company_id = @company AND s.certified_at >= @from AND s.certified_at < @until
         AND (@nit = '' OR ${normalNitSql('s.nit')} = @nit)
         AND (@serie = '' OR upper(s.series) = @serie)
@@ -106,6 +116,11 @@ export const cashQueries = queryModule((sql) => {
       WHERE c.id = ? AND c.company_id = ?`,
   );
   const saleState = sql.prepare('SELECT status, cut_id, branch_id, user_id FROM sales WHERE id = ? AND company_id = ?');
+  // The pump's dispatch of an annulled sale is pending again; the sale remembers it aside.
+  const releaseDispatch = sql.prepare('UPDATE fuel_dispatches SET sale_id = NULL, closed_at = NULL WHERE sale_id = ?');
+  const forgetDispatch = sql.prepare(
+    'UPDATE fuel_sales SET released_dispatch_id = dispatch_id, dispatch_id = NULL WHERE sale_id = ? AND dispatch_id IS NOT NULL',
+  );
   const annul = sql.prepare(
     `UPDATE sales SET status = 'annulled', annulled_at = ?, annul_reason = ?, annulled_by = ?, annul_authorization = ?
       WHERE id = ? AND company_id = ? AND status = 'active' AND cut_id IS NULL`,
@@ -132,6 +147,11 @@ export const cashQueries = queryModule((sql) => {
       saleState.get<{ status: string; cut_id: number | null; branch_id: number; user_id: number }>(id, company),
     annul: async (id: number, company: number, at: string, reason: string, by: number, authorization: string) => {
       await annul.run(at, reason, by, authorization, id, company);
+    },
+    /** Sends the dispatch the sale closed, if any, back to its pump's pending list. */
+    releaseDispatch: async (saleId: number) => {
+      await releaseDispatch.run(saleId);
+      await forgetDispatch.run(saleId);
     },
   };
 });

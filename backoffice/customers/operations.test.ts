@@ -14,13 +14,17 @@ describe('consultaNIT', () => {
     ['1000002K', '', found('TRANSPORTES LA CEIBA')],
     ['1000002k', '1', found('TRANSPORTES LA CEIBA')],
     ['cf', '', found('CONSUMIDOR FINAL')],
-    ['2456789010101', '', found('JUAN PEREZ LOPEZ')],
-    ['2456789010101', '2', found('JUAN PEREZ LOPEZ')],
+    ['2456789050101', '', found('JUAN PEREZ LOPEZ')],
+    ['2456789050101', '2', found('JUAN PEREZ LOPEZ')],
     ['12345671', '', refused('NIT inválido')],
     ['', '', refused('NIT inválido')],
     ['2345678-7', '', refused('NIT no encontrado')],
     ['24567890', '2', refused('DPI inválido')],
-    ['1234567890123', '', refused('DPI no encontrado')],
+    ['1234567890101', '', refused('DPI no encontrado')],
+    ['00', '', refused('NIT inválido')],
+    ['19', '1', refused('NIT inválido')],
+    ['0000000000000', '', refused('DPI inválido')],
+    ['2456789010101', '2', refused('DPI inválido')],
   ])('%j (tipoEspecial %j) answers %j', async (nit, tipoEspecial, reply) => {
     t = await openTestApp();
     expect(await t.call('consultaNIT', { nit, tipoEspecial }, await t.login())).toEqual(reply);

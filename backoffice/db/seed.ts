@@ -1,4 +1,6 @@
 import type { Database, Tx } from './engine.js';
+import { nitCheckChar } from '../customers/nit.js';
+import { DEFAULT_EDITION } from '../settings.js';
 import { seedFuel } from '../fuel/seed.js';
 import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../sessions/passwords.js';
 import { seedSales } from '../sales/seed.js';
@@ -11,18 +13,57 @@ export interface SeedResult {
   generatedPassword?: string;
 }
 
+/** A demo company: its names, its NIT's digits before the check, and where it is. */
+export interface DemoCompany { name: string; commercialName: string; nitBody: string; address: string }
+
+const PARKING: DemoCompany = {
+  name: 'Parqueo Lirio, S.A.', commercialName: 'PARQUEO LIRIO', nitBody: '5544332', address: '6a. Avenida 10-25 Zona 1, Guatemala',
+};
+
+/**
+ * The company each edition's demo is seeded with, so that a newcomer's first invoice names a
+ * business like the one being tried: a car park, a station, a baby shop, a shop. Every other
+ * name is the default edition, a shop with a kitchen that takes orders.
+ */
+export const DEMO_COMPANIES: Readonly<Record<string, DemoCompany>> = {
+  pos_parqueolirio: PARKING,
+  erp_proyectosbrisa: PARKING,
+  pos_estacionceiba: {
+    name: 'Estación La Ceiba, S.A.', commercialName: 'ESTACION LA CEIBA', nitBody: '4455667',
+    address: 'Km. 17.5 Carretera al Pacífico, Villa Nueva',
+  },
+  erp_mimalu: {
+    name: 'Mimalu, S.A.', commercialName: 'MIMALU TIENDA DE BEBES', nitBody: '6677881', address: '12 Calle 1-25 Zona 10, Guatemala',
+  },
+  pos_tiendasolmo: {
+    name: 'Tiendas Solmo, S.A.', commercialName: 'TIENDA SOLMO', nitBody: '7788992', address: '4a. Avenida 5-12 Zona 2, Mixco',
+  },
+};
+
+const DEFAULT_COMPANY: DemoCompany = {
+  name: 'Comercial La Esquina, S.A.', commercialName: 'TIENDA Y COMEDOR LA ESQUINA', nitBody: '3322114',
+  address: '8a. Calle 4-30 Zona 1, Guatemala',
+};
+
+/** The demo company of `edition`, with its NIT as printed: the digits, a dash and the check. */
+export function demoCompany(edition: string): DemoCompany & { nit: string } {
+  const company = DEMO_COMPANIES[edition] ?? DEFAULT_COMPANY;
+  return { ...company, nit: `${company.nitBody}-${nitCheckChar(company.nitBody)}` };
+}
+
 export const DEMO_USERS = [
   { userName: 'admin', displayName: 'Administrador', role: 1, series: 'A' },
   { userName: 'cajero', displayName: 'Cajero', role: 3, series: 'B' },
 ] as const;
 
 /**
- * Fills an empty database with a demo company to sign in to; each user's hash has a salt of its
- * own. Given the data folder, the product pictures go there.
+ * Fills an empty database with the demo company of `edition` to sign in to; each user's hash has
+ * a salt of its own. Given the data folder, the product pictures go there.
  */
 export async function seedDemo(
-  db: Database, configuredPassword: string, dataDir?: string, cost: HashCost = CURRENT_COST,
+  db: Database, configuredPassword: string, dataDir?: string, cost: HashCost = CURRENT_COST, edition = DEFAULT_EDITION,
 ): Promise<SeedResult> {
+  const demo = demoCompany(edition);
   const userNames = DEMO_USERS.map((u) => u.userName);
   const hasCompany = async (tx: Tx) => (await tx.sql.prepare('SELECT 1 FROM companies LIMIT 1').get()) !== undefined;
   if (await db.read(hasCompany)) return { seeded: false, userNames };
@@ -34,10 +75,10 @@ export async function seedDemo(
     if (await hasCompany(tx)) return false;
     const company = (await tx.sql.prepare(
       'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-    ).run('Parqueo Lirio, S.A.', 'PARQUEO LIRIO', '5544332-K', '6a. Avenida 10-25 Zona 1, Guatemala')).lastId;
+    ).run(demo.name, demo.commercialName, demo.nit, demo.address)).lastId;
     const branch = (await tx.sql.prepare(
       'INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)',
-    ).run(company, 'Sucursal Central', '6a. Avenida 10-25 Zona 1, Guatemala')).lastId;
+    ).run(company, 'Sucursal Central', demo.address)).lastId;
     const addUser = tx.sql.prepare(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
     );
@@ -74,6 +115,7 @@ async function seedParking(tx: Tx, company: number): Promise<void> {
   await addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
   await addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
   await addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');
-  // A DPI is 13 digits and carries no check character of this kind.
-  await addTaxpayer.run('2456789010101', 'JUAN PEREZ LOPEZ', 'Ciudad');
+  // A DPI's ninth digit checks the eight before it (weights 2 to 9 from the left, sum mod 11);
+  // the last four name the department and municipality, 01 01 the capital.
+  await addTaxpayer.run('2456789050101', 'JUAN PEREZ LOPEZ', 'Ciudad');
 }

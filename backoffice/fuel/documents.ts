@@ -36,7 +36,8 @@ export const composeVoucher: Composer = async (id, { tx, session, layout }) => {
       layout.field('PILOTO:', v.driver),
       layout.rule(),
       layout.wrap(v.fuel),
-      row(`${v.gallons} GAL x ${money(fromCents(v.unit_price_cents))}`, money(fromCents(v.total_cents))),
+      // The pump's thousandths of a gallon, and no more of a figure typed by hand.
+      row(`${Math.round(v.gallons * 1000) / 1000} GAL x ${money(fromCents(v.unit_price_cents))}`, money(fromCents(v.total_cents))),
       layout.rule(),
       layout.columns('', `TOTAL: ${money(fromCents(v.total_cents))}`),
       row('SALDO PENDIENTE:', money(fromCents(v.balance_cents))),

@@ -265,7 +265,7 @@ describe('tank books', () => {
 describe('reference lists', () => {
   it('lists the pumps with their issuer, their fuels with price and cost, the tanks and the units', async () => {
     expect(await t.call('getSucursales', { idEmpresas: '1' }, admin)).toEqual([
-      { id: 1, codigo: '1', descripcion: 'BOMBA 1', idEmisores: 1 }, { id: 2, codigo: '2', descripcion: 'BOMBA 2', idEmisores: '' },
+      { id: 1, codigo: '1', descripcion: 'BOMBA 1', idEmisores: 1 }, { id: 2, codigo: '2', descripcion: 'BOMBA 2', idEmisores: 1 },
     ]);
     expect(await t.call('getCombustibles', { idEstacion: '2' }, admin)).toEqual([
       { idProductos: 7, descripcion: 'DIESEL', producto: 'DIESEL', precio: 31, costo: 27.4 },

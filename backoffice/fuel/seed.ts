@@ -30,12 +30,14 @@ export async function seedFuel(tx: Tx, companyId: number, branchId: number, now:
   const q = fuelQueries(tx);
   const issuerBody = '4455667';
   const issuer = (await tx.sql.prepare('INSERT INTO fuel_issuers (company_id, name, nit, address) VALUES (?, ?, ?, ?)')
-    .run(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacifico')).lastId;
+    .run(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacífico, Villa Nueva')).lastId;
   const addStation = tx.sql.prepare('INSERT INTO fuel_stations (company_id, branch_id, code, description, issuer_id) VALUES (?, ?, ?, ?, ?)');
   const addHose = tx.sql.prepare('INSERT INTO fuel_hoses (station_id, number, fuel_id) VALUES (?, ?, ?)');
   const addPrice = tx.sql.prepare('INSERT INTO fuel_prices (station_id, fuel_id, price_cents, cost_cents) VALUES (?, ?, ?, ?)');
-  for (const [code, issuerId, markup] of [['1', issuer, 0], ['2', null, 10]] as const) {
-    const station = (await addStation.run(companyId, branchId, code, `BOMBA ${code}`, issuerId)).lastId;
+  // Every pump invoices in the station's name: a pump without an issuer would invoice in the
+  // company's, which need not be the station (the car park's demo has pumps too).
+  for (const [code, markup] of [['1', 0], ['2', 10]] as const) {
+    const station = (await addStation.run(companyId, branchId, code, `BOMBA ${code}`, issuer)).lastId;
     for (const [number, fuel, price, cost] of HOSES) {
       await addHose.run(station, number, fuel);
       await addPrice.run(station, fuel, price + markup, cost);

@@ -71,6 +71,13 @@ describe('bodies and texts', () => {
     ['a NUL in the name', 'nombre', 'JUAN\u0000PEREZ', 'El campo nombre contiene caracteres no permitidos'],
     ['a right-to-left override', 'nit', '\u202E9765432', 'El campo nit contiene caracteres no permitidos'],
     ['a line feed in the address', 'direccion', 'Ciudad\n\u001b@', 'El campo direccion contiene caracteres no permitidos'],
+    ['a line separator in the address', 'direccion', 'Ciudad\u2028Zona 1', 'El campo direccion contiene caracteres no permitidos'],
+    ['a paragraph separator in the name', 'nombre', 'JUAN\u2029PEREZ', 'El campo nombre contiene caracteres no permitidos'],
+    ['a zero-width space in the name', 'nombre', 'JUAN\u200BPEREZ', 'El campo nombre contiene caracteres no permitidos'],
+    ['a byte-order mark before the NIT', 'nit', '\uFEFFCF', 'El campo nit contiene caracteres no permitidos'],
+    ['a soft hyphen in the name', 'nombre', 'JUAN\u00ADPEREZ', 'El campo nombre contiene caracteres no permitidos'],
+    ['a letter under 199 accents', 'nombre', 'Z' + '\u0301'.repeat(199), 'El campo nombre contiene caracteres no permitidos'],
+    ['251 accented letters written as letter and accent', 'nombre', 'e\u0301'.repeat(251), 'El campo nombre admite hasta 250 caracteres'],
   ])('refuse %s with a clear message and write nothing', async (_case, field, value, message) => {
     t = await openTestApp();
     const cookie = await t.login();
@@ -83,6 +90,14 @@ describe('bodies and texts', () => {
     t = await openTestApp();
     const cookie = await t.login();
     const reply = await t.call('generarTicket', { placa: 'ÑANDÚ-1', tipoVehiculo: 'CARRO', idProductos: '', noParqueo: 'á'.repeat(250) }, cookie);
+    expect(reply).toMatchObject([{ message: 'success' }]);
+  });
+
+  it('counts 250 characters as shown, each accent written apart from its letter included', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const spot = 'a\u0301'.repeat(249) + '\u{1F44D}\u{1F3FD}';
+    const reply = await t.call('generarTicket', { placa: 'P123ABC', tipoVehiculo: 'CARRO', idProductos: '', noParqueo: spot }, cookie);
     expect(reply).toMatchObject([{ message: 'success' }]);
   });
 });

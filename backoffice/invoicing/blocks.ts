@@ -1,5 +1,6 @@
 import { fromCents } from '../money.js';
 import { money, type ReceiptLayout } from '../text/receipt.js';
+import type { PumpIssuer } from './documentQueries.js';
 
 // The checkout's address field starts with its own label as text; nobody lives at "DIRECCION".
 export function printedAddress(address: string): string {
@@ -29,5 +30,26 @@ export function buyerLinesAndTotals(
     row('SUBTOTAL:', money(fromCents(sale.subtotal_cents))),
     row('IVA:', money(fromCents(sale.iva_cents))),
     layout.columns('', `TOTAL: ${money(fromCents(sale.total_cents))}`),
+  ];
+}
+
+/** Who a sale's document is issued by, as its print and its page both show it. */
+export interface DocumentIssuer { names: string[]; nit: string; address: string | null }
+
+interface CompanyIssuer { commercial_name: string; company: string; issuer_nit: string }
+
+/** A pump with an issuer of its own invoices in that issuer's name; every other sale in the company's. */
+export function documentIssuer(company: CompanyIssuer, pump: PumpIssuer | undefined): DocumentIssuer {
+  return pump?.pump_issuer
+    ? { names: [pump.pump_issuer], nit: pump.pump_issuer_nit ?? '', address: pump.pump_issuer_address ?? '' }
+    : { names: [company.commercial_name, company.company], nit: company.issuer_nit, address: null };
+}
+
+/** The issuer's lines at the head of a printed document. */
+export function issuerLines(layout: ReceiptLayout, issuer: DocumentIssuer): string[][] {
+  return [
+    ...issuer.names.map((n) => layout.center(n)),
+    layout.center(`NIT: ${issuer.nit}`),
+    ...(issuer.address === null ? [] : [layout.center(issuer.address)]),
   ];
 }

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { counterSalePairs, filledCart, type ExampleContext } from '../testing/catalog.js';
-import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
+import { counterSalePairs, dispatchInvoicePairs, filledCart, firstRecord, pendingDispatch, type ExampleContext } from '../testing/catalog.js';
+import { recordDispatch } from '../fuel/controller.js';
+import { contextFor, openTestApp, TEST_COST, type TestApp } from '../testing/app.js';
+import { hashPassword } from '../sessions/passwords.js';
 
 let t: TestApp;
 afterEach(async () => { await t.close(); });
@@ -68,5 +70,38 @@ describe('counter documents', () => {
     }, cookie) as [{ idVenta: number }];
     expect(await printed(idVenta, cookie)).not.toContain('COPIA');
     expect(await printed(idVenta, cookie)).toMatch(/^ +COPIA\n +FACTURA ELECTRONICA/);
+  });
+});
+
+describe('counting prints', () => {
+  it('counts only the prints that go out: refused reprints leave the first real one an original', async () => {
+    const { cookie, ctx } = await signIn();
+    const total = await filledCart(ctx);
+    const [{ idVenta }] = await t.call('finalizarVenta', counterSalePairs(ctx, total), cookie) as [{ idVenta: number }];
+    const hash = await hashPassword(t.password, TEST_COST);
+    const branch = t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco')").run().lastInsertRowid;
+    t.db.prepare(
+      "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?)",
+    ).run(branch, hash);
+    const elsewhere = await t.login('cajero3');
+    for (let i = 0; i < 3; i++) {
+      const [refused] = await t.call('generarFormatoFEL', { idVenta: String(idVenta) }, elsewhere) as Rec[];
+      expect(refused!.message).toBe('error');
+    }
+    expect(t.db.prepare('SELECT print_count FROM sales WHERE id = ?').get(idVenta)).toEqual({ print_count: 0 });
+    expect(await printed(idVenta, cookie)).not.toContain('COPIA');
+    expect(await printed(idVenta, cookie)).toMatch(/^ +COPIA\n/);
+    expect(t.db.prepare('SELECT print_count FROM sales WHERE id = ?').get(idVenta)).toEqual({ print_count: 2 });
+  });
+});
+
+describe('fuel invoices', () => {
+  it("print the pump's gallons to the thousandth, so that gallons times price make the amount", async () => {
+    const { cookie, ctx } = await signIn();
+    // Hose 1 of pump 1 sells at Q. 34.50 a gallon: 23.178 gallons come to Q. 799.64.
+    const id = await t.database.write((tx) => recordDispatch(tx, 1, { pump: '1', hose: '1', gallons: 23.178, at: t.clock.now() }));
+    const d = await pendingDispatch({ ...ctx, pumpDispatch: () => Promise.resolve(id) });
+    const idVenta = Number(firstRecord(await ctx.call('saveDespachos', dispatchInvoicePairs(ctx, d)), 'saveDespachos').idVenta);
+    expect(await printed(idVenta, cookie)).toMatch(/PREMIUM\n23\.178 x Q\. 34\.50 +Q\. 799\.64/);
   });
 });

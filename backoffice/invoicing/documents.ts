@@ -68,13 +68,17 @@ export const composeCounterSale: Composer = async (id, { tx, session, layout }) 
 
 /**
  * The invoice print (`generarFormatoFEL`) of any sale: the counter's layout or the car park's.
- * Each print is counted, and every one after the first is marked as a copy at both ends.
+ * A print is counted once it goes out, not when it is refused, and every one after the first
+ * is marked as a copy at both ends.
  */
 export const composeSale: Composer = async (id, ctx) => {
-  const printed = await documentQueries(ctx.tx).countPrint(id, ctx.session.idEmpresas);
+  const q = documentQueries(ctx.tx);
+  const printed = await q.printState(id, ctx.session.idEmpresas);
   if (!printed) return null;
   const doc = await (printed.channel === 'counter' ? composeCounterSale(id, ctx) : composeInvoice(id, ctx));
-  if (!doc || printed.print_count <= 1) return doc;
+  if (!doc) return null;
+  const delivered = () => q.countPrint(id, ctx.session.idEmpresas);
+  if (printed.print_count === 0) return { ...doc, delivered };
   const copy = ctx.layout.center('COPIA');
-  return { ...doc, lines: [copy, ...doc.lines, copy] };
+  return { ...doc, lines: [copy, ...doc.lines, copy], delivered };
 };

@@ -1,7 +1,7 @@
 import { localDate, localTime } from '../clock.js';
 import { fromCents } from '../money.js';
 import { money } from '../text/receipt.js';
-import { buyerLinesAndTotals } from './blocks.js';
+import { buyerLinesAndTotals, documentIssuer, issuerLines } from './blocks.js';
 import { documentQueries } from './documentQueries.js';
 import type { Composer } from '../text/documents.js';
 
@@ -10,8 +10,9 @@ const when = (stored: string) => {
   return `${localDate(d).replace(/-/g, '/')} ${localTime(d)}`;
 };
 
-// Hours and units are whole for parking; a product sold by weight or fuel by the gallon keeps two decimals at most.
-const units = (n: number) => String(Math.round(n * 100) / 100);
+// Hours are whole for parking; fuel keeps the pump's thousandths of a gallon, so that gallons
+// times price make the line's amount (23.178 x Q. 34.50 = Q. 799.64, where 23.18 would not).
+const units = (n: number) => String(Math.round(n * 1000) / 1000);
 
 /** The electronic invoice as printed: issuer, certification, buyer, lines, totals and, for parking, the stay. */
 export const composeInvoice: Composer = async (id, { tx, session, layout }) => {
@@ -29,10 +30,7 @@ export const composeInvoice: Composer = async (id, { tx, session, layout }) => {
     row('INGRESO:', s.entered_at ? when(s.entered_at) : ''),
     row('EGRESO:', s.charged_until ? when(s.charged_until) : ''),
   ];
-  // A pump with an issuer of its own invoices in that issuer's name.
-  const issuer = fuel?.issuer
-    ? [layout.center(fuel.issuer), layout.center(`NIT: ${fuel.issuer_nit ?? ''}`), layout.center(fuel.issuer_address ?? '')]
-    : [layout.center(s.commercial_name), layout.center(s.company), layout.center(`NIT: ${s.issuer_nit}`)];
+  const issuer = issuerLines(layout, documentIssuer(s, fuel));
   const pump = fuel ? [
     layout.rule(),
     row('ESTACION:', fuel.station),

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { counterSalePairs, filledCart } from '../testing/catalog.js';
-import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
+import {
+  counterSalePairs, dispatchInvoicePairs, filledCart, firstRecord, pendingDispatch, savedVoucher,
+} from '../testing/catalog.js';
+import { contextFor, openTestApp, TEST_COST, type TestApp } from '../testing/app.js';
+import { hashPassword } from '../sessions/passwords.js';
 import { escapeHtml, INVOICE_PAGE_MESSAGES } from './invoicePage.js';
 
 let t: TestApp;
@@ -45,5 +48,54 @@ describe('the invoice page', () => {
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(escapeHtml(message));
     expect(res.body).not.toContain('Café molido');
+  });
+});
+
+/** A cashier of a second branch of the demo company, "cajero3", signed in. */
+async function otherBranchCashier(): Promise<string> {
+  const hash = await hashPassword(t.password, TEST_COST);
+  const branch = t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco')").run().lastInsertRowid;
+  t.db.prepare(
+    "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?)",
+  ).run(branch, hash);
+  return t.login('cajero3');
+}
+
+describe('whose documents the page shows', () => {
+  it.each([
+    ['a cashier of the same branch', 'cajero', 200],
+    ['a cashier of another branch', 'cajero3', 403],
+  ])('to %s as the reprint does (%s: %i)', async (_who, user, status) => {
+    const { idVenta } = await soldAs('CONSUMIDOR FINAL');
+    const cookie = user === 'cajero3' ? await otherBranchCashier() : await t.login(user);
+    const res = await get(`/fel.php?idVenta=${idVenta}&nit=5544332K`, cookie);
+    const [print] = await t.call('generarFormatoFEL', { idVenta: String(idVenta) }, cookie) as Record<string, unknown>[];
+    expect([res.statusCode, print!.message]).toEqual([status, status === 200 ? 'success' : 'error']);
+    if (status === 403) {
+      expect(res.body).toContain(escapeHtml(INVOICE_PAGE_MESSAGES.otherBranch));
+      expect(res.body).not.toContain('Café molido');
+      expect(print!.error).toBe(INVOICE_PAGE_MESSAGES.otherBranch);
+    }
+  });
+
+  it("shows a pump's invoice under the pump's issuer, as its print does, and no voucher at all", async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    const ctx = contextFor(t, cookie);
+    const idVenta = firstRecord(await ctx.call('saveDespachos', dispatchInvoicePairs(ctx, await pendingDispatch(ctx))), 'saveDespachos').idVenta;
+    const issuerNit = (t.db.prepare("SELECT nit FROM fuel_issuers WHERE name = 'ESTACION LA CEIBA, S.A.'").get() as { nit: string }).nit;
+
+    const page = await get(`/fel.php?idVenta=${idVenta}&nit=${issuerNit}`, cookie);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<h1>ESTACION LA CEIBA, S.A.</h1>');
+    expect(page.body).toContain(`NIT: ${issuerNit}`);
+    expect(page.body).not.toContain('PARQUEO LIRIO');
+    expect((await get(`/fel.php?idVenta=${idVenta}&nit=5544332K`, cookie)).statusCode).toBe(403);
+
+    const idVale = await savedVoucher(ctx);
+    for (const nit of [issuerNit, '5544332K']) {
+      const voucher = await get(`/fel.php?idVenta=${idVale}&nit=${nit}`, cookie);
+      expect([voucher.statusCode, voucher.body.includes('FACTURA ELECTRONICA')]).toEqual([404, false]);
+    }
   });
 });

@@ -6,9 +6,10 @@ import { fromCents } from '../money.js';
 import { normalNit } from '../customers/nit.js';
 import { SESSION_COOKIE } from '../http/wire.js';
 import type { Settings } from '../settings.js';
+import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
 import { sessionStore } from '../sessions/store.js';
 import { money } from '../text/receipt.js';
-import { invoicingQueries } from './queries.js';
+import { documentIssuer } from './blocks.js';
 
 export const INVOICE_PAGE_PATH = '/fel.php';
 
@@ -16,6 +17,7 @@ export const INVOICE_PAGE_MESSAGES = {
   expired: 'Sesión expirada; ingrese de nuevo al sistema para ver el documento.',
   notFound: 'Documento no encontrado.',
   wrongIssuer: 'El NIT no corresponde al emisor del documento.',
+  otherBranch: ROLE_MESSAGES.otherBranch,
 } as const;
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -72,17 +74,20 @@ function page(title: string, body: Html): string {
 `.text;
 }
 
-/** The printable page of a sale's invoice or receipt. */
+/** The printable page of a sale's invoice or receipt, under the issuer its print names. */
 export function invoicePage({ sale: s, lines, payments }: SaleDocument): string {
   const q = (cents: number) => money(fromCents(cents));
   const invoice = s.transaction_type !== 2;
   const annulled = s.status === 'annulled' ? html`<p class="stamp">ANULADA</p>` : html``;
   const title = `${documentTitle(s)} ${s.series}-${s.number}`;
+  const issuer = documentIssuer(s, s);
+  const [name = '', ...more] = issuer.names;
   return page(title, html`
 <header>
-  <h1>${s.commercial_name}</h1>
-  <div>${s.company}</div>
-  <div>NIT: ${s.issuer_nit}</div>
+  <h1>${name}</h1>
+  ${more.map((n) => html`<div>${n}</div>`)}
+  <div>NIT: ${issuer.nit}</div>
+  ${issuer.address === null ? html`` : html`<div>${issuer.address}</div>`}
   <div>${s.branch}, ${s.branch_address}</div>
   <h2>${documentTitle(s)}</h2>
 </header>
@@ -131,21 +136,23 @@ function send(reply: FastifyReply, status: number, body: string): FastifyReply {
 /**
  * The web host's invoice page, `fel.php?idVenta=…&nit=…`. Sale numbers run in sequence and the
  * issuer's NIT is printed on every invoice, so those two alone would open any buyer's document to
- * anyone: the page also wants a signed-in session of the issuing company.
+ * anyone: the page also wants a signed-in session of the issuing company, and a cashier sees only
+ * what their branch issued, as with a reprint. It shows invoices and receipts only: a voucher is
+ * no invoice and has no certification to show.
  */
 export function registerInvoicePage(app: FastifyInstance, deps: { db: Database; clock: Clock; settings: Settings }): void {
   const sessions = sessionStore(deps.db, deps.clock, deps.settings);
   app.get<{ Querystring: Record<string, unknown> }>(INVOICE_PAGE_PATH, async (req, reply) => {
-    const company = (await sessions.find(req.cookies[SESSION_COOKIE]))?.idEmpresas;
-    if (company === undefined) return messagePage(reply, 401, INVOICE_PAGE_MESSAGES.expired);
+    const session = await sessions.find(req.cookies[SESSION_COOKIE]);
+    if (!session) return messagePage(reply, 401, INVOICE_PAGE_MESSAGES.expired);
     const { idVenta, nit } = req.query;
-    const issuerNit = await deps.db.read((tx) => invoicingQueries(tx).issuerNit(company));
-    if (typeof nit !== 'string' || normalNit(nit) !== normalNit(issuerNit)) {
+    const doc = typeof idVenta === 'string' && /^\d{1,15}$/.test(idVenta)
+      ? await deps.db.read((tx) => saleDocument(tx, Number(idVenta), session.idEmpresas)) : undefined;
+    if (!doc || doc.sale.fuel_kind === 'voucher') return messagePage(reply, 404, INVOICE_PAGE_MESSAGES.notFound);
+    if (!seesBranch(session, doc.sale.branch_id)) return messagePage(reply, 403, INVOICE_PAGE_MESSAGES.otherBranch);
+    if (typeof nit !== 'string' || normalNit(nit) !== normalNit(documentIssuer(doc.sale, doc.sale).nit)) {
       return messagePage(reply, 403, INVOICE_PAGE_MESSAGES.wrongIssuer);
     }
-    const doc = typeof idVenta === 'string' && /^\d{1,15}$/.test(idVenta)
-      ? await deps.db.read((tx) => saleDocument(tx, Number(idVenta), company)) : undefined;
-    if (!doc) return messagePage(reply, 404, INVOICE_PAGE_MESSAGES.notFound);
     return send(reply, 200, invoicePage(doc));
   });
 }

@@ -1,13 +1,32 @@
 import { randomUUID } from 'node:crypto';
 import { toStored } from '../clock.js';
+import { isFinalConsumer } from '../customers/nit.js';
 import { OperationError } from '../fields.js';
 import type { OperationContext } from '../operation.js';
+import type { Settings } from '../settings.js';
+import { money } from '../text/receipt.js';
 import { invoicingQueries, type NumberRow, type SaleLineRow, type SalePaymentRow } from './queries.js';
 import { vatSplit } from './vat.js';
 
 export const INVOICING_MESSAGES = {
   noSeries: 'El usuario no tiene serie de facturas asignada',
+  finalConsumerLimit: (limit: number) =>
+    `Una factura a consumidor final no puede pasar de ${money(limit)}; ingrese el NIT o DPI del comprador`,
+  receiptLimit: (limit: number) =>
+    `Un recibo no puede pasar de ${money(limit)}; emita una factura con el NIT o DPI del comprador`,
 } as const;
+
+/**
+ * Why the sale may not go to a buyer it does not name, or null. An invoice to the final consumer
+ * names no buyer, whatever way of selling issued it; a receipt names none either, whatever was
+ * typed, and the limit covers it when the setting says so.
+ */
+export function finalConsumerProblem(settings: Settings, sale: Pick<SaleToIssue, 'transactionType' | 'buyer' | 'totalCents'>): string | null {
+  const limit = settings.finalConsumerLimit;
+  if (limit <= 0 || sale.totalCents <= limit * 100) return null;
+  if (sale.transactionType === 2) return settings.finalConsumerLimitReceipts ? INVOICING_MESSAGES.receiptLimit(limit) : null;
+  return isFinalConsumer(sale.buyer.nit) ? INVOICING_MESSAGES.finalConsumerLimit(limit) : null;
+}
 
 /** Which screen sold, and so how the document is laid out. */
 export type Channel = 'parking' | 'counter' | 'fuel';
@@ -46,6 +65,9 @@ export interface IssuedSale { idVenta: number; series: string; number: number }
  */
 export async function issueSale(ctx: OperationContext, sale: SaleToIssue): Promise<IssuedSale> {
   const { tx, session, clock, certifier } = ctx;
+  // A voucher is owed by the customer it names; it is no sale to a final consumer.
+  const limitProblem = sale.numbered ? null : finalConsumerProblem(ctx.settings, sale);
+  if (limitProblem) throw new OperationError(limitProblem);
   const q = invoicingQueries(tx);
   const numbered = sale.numbered ?? (sale.transactionType === 1
     ? await q.takeInvoiceNumber(session.idUsuarios, session.idEmpresas)

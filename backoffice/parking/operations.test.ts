@@ -334,7 +334,7 @@ describe('finalizarVentaParqueos', () => {
     await issue(cookie);
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual(err(PARKING_MESSAGES.notQuoted));
     await quote(cookie, '1');
-    expect(await t.call('finalizarVentaParqueos', sale('1', '10', { nit: '2456789010101', nombre: 'JUAN PEREZ LOPEZ' }), cookie))
+    expect(await t.call('finalizarVentaParqueos', sale('1', '10', { nit: '2456789050101', nombre: 'JUAN PEREZ LOPEZ' }), cookie))
       .toEqual([{ message: 'success', idVenta: 1 }]);
   });
 

@@ -240,7 +240,7 @@ describe('finalizarVenta', () => {
     const limit = SALES_MESSAGES.finalConsumerLimit(90);
     expect(limit).toBe('Una factura a consumidor final no puede pasar de Q. 90.00; ingrese el NIT o DPI del comprador');
     expect(await call('finalizarVenta', sale(91, [[1, 91]]))).toEqual([{ message: limit, error: limit, msj: limit }]);
-    expect(await call('finalizarVenta', sale(91, [[1, 91]], { nit: '2456789010101', nombre: 'JUAN PEREZ LOPEZ', tipoEspecial: '2' })))
+    expect(await call('finalizarVenta', sale(91, [[1, 91]], { nit: '2456789050101', nombre: 'JUAN PEREZ LOPEZ', tipoEspecial: '2' })))
       .toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
   });
 

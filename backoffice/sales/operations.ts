@@ -1,13 +1,12 @@
 import { amount, int, list, OperationError, requireText, text, type Fields } from '../fields.js';
 import { fromCents, toCents } from '../money.js';
 import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
-import { issueSale } from '../invoicing/sale.js';
+import { finalConsumerProblem, INVOICING_MESSAGES, issueSale } from '../invoicing/sale.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
 import { changeLine, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
 import { salesQueries, type CartLineRow, type ProductRow } from './queries.js';
 import { findProducts } from './catalogueIndex.js';
 import { searchText, searchWords } from './search.js';
-import { money } from '../text/receipt.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
@@ -30,8 +29,7 @@ export const SALES_MESSAGES = {
   noNit: 'Ingrese el NIT o DPI del comprador',
   longText: 'El nombre o la dirección del comprador es demasiado largo',
   notAnOrder: 'El pedido no es una orden del restaurante de esta sucursal',
-  finalConsumerLimit: (limit: number) =>
-    `Una factura a consumidor final no puede pasar de ${money(limit)}; ingrese el NIT o DPI del comprador`,
+  finalConsumerLimit: INVOICING_MESSAGES.finalConsumerLimit,
 } as const;
 
 const MAX_TEXT = 200;
@@ -187,10 +185,9 @@ export const salesOperations: Operations = {
       throw new OperationError(SALES_MESSAGES.totalMismatch);
     }
     const buyer = buyerOf(f);
-    const limit = settings.finalConsumerLimit;
-    if (transactionType === 1 && limit > 0 && buyer.nit === FINAL_CONSUMER.nit && totalCents > limit * 100) {
-      throw new OperationError(SALES_MESSAGES.finalConsumerLimit(limit));
-    }
+    // Asked before the payments are: a sale the buyer cannot take needs no change worked out.
+    const limitProblem = finalConsumerProblem(settings, { transactionType, buyer, totalCents });
+    if (limitProblem) throw new OperationError(limitProblem);
     const settlement = settle(totalCents, await tenders(f, ctx));
     if (!settlement.ok) {
       throw new OperationError(settlement.reason === 'short' ? SALES_MESSAGES.shortPayment : SALES_MESSAGES.changeWithoutCash);

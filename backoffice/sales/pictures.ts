@@ -15,7 +15,13 @@ export type Rgb = readonly [number, number, number];
 export type Shape = 'circle' | 'square' | 'triangle' | 'diamond' | 'bottle';
 export const SHAPES: readonly Shape[] = ['circle', 'square', 'triangle', 'diamond', 'bottle'];
 
-const SIZE = 48;
+// The card shows its picture at most 160 × 120 CSS pixels on a handheld (the markup's size, the
+// card's width in the two columns of a 360 px screen being less); twice that fills a screen of
+// double density. The same file fills a desktop card, 325 px wide, at single density.
+export const PICTURE_WIDTH = 320;
+export const PICTURE_HEIGHT = 240;
+// The shapes were drawn on a 48-pixel tile: each pixel of it is this many of the picture's.
+const SCALE = PICTURE_HEIGHT / 48;
 
 function chunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -27,9 +33,8 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 function inside(shape: Shape, x: number, y: number): boolean {
-  const c = SIZE / 2;
-  const dx = x + 0.5 - c;
-  const dy = y + 0.5 - c;
+  const dx = (x + 0.5 - PICTURE_WIDTH / 2) / SCALE;
+  const dy = (y + 0.5 - PICTURE_HEIGHT / 2) / SCALE;
   switch (shape) {
     case 'circle': return dx * dx + dy * dy <= 15 * 15;
     case 'square': return Math.abs(dx) <= 13 && Math.abs(dy) <= 13;
@@ -39,16 +44,23 @@ function inside(shape: Shape, x: number, y: number): boolean {
   }
 }
 
-/** A flat tile of `background` with `shape` in `foreground`: a 48×48 PNG of two palette colours, a few hundred bytes. */
+/**
+ * A flat tile of `background` with `shape` in `foreground`, PICTURE_WIDTH × PICTURE_HEIGHT: a PNG
+ * of two palette colours at one bit a pixel, which flat shapes compress to a few hundred bytes.
+ */
 export function picture(background: Rgb, foreground: Rgb, shape: Shape): Buffer {
   const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(SIZE, 0);
-  ihdr.writeUInt32BE(SIZE, 4);
-  ihdr[8] = 8; // bits per palette index
+  ihdr.writeUInt32BE(PICTURE_WIDTH, 0);
+  ihdr.writeUInt32BE(PICTURE_HEIGHT, 4);
+  ihdr[8] = 1; // bits per palette index
   ihdr[9] = 3; // palette colour
-  const rows = Buffer.alloc((SIZE + 1) * SIZE);
-  for (let y = 0; y < SIZE; y++) {
-    for (let x = 0; x < SIZE; x++) rows[y * (SIZE + 1) + 1 + x] = inside(shape, x, y) ? 1 : 0;
+  // Each row: its filter byte (0, none), then eight pixels a byte, the leftmost in the high bit.
+  const stride = 1 + Math.ceil(PICTURE_WIDTH / 8);
+  const rows = Buffer.alloc(stride * PICTURE_HEIGHT);
+  for (let y = 0; y < PICTURE_HEIGHT; y++) {
+    for (let x = 0; x < PICTURE_WIDTH; x++) {
+      if (inside(shape, x, y)) rows[y * stride + 1 + (x >> 3)]! |= 0x80 >> (x & 7);
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -9,3 +9,8 @@ export const ROLE_MESSAGES = {
   annulOthers: 'Solo puede anular documentos que usted emitió en su sucursal; pida la anulación a un administrador',
   otherBranch: 'El documento es de otra sucursal; solo un administrador puede consultarlo',
 } as const;
+
+/** A cashier consults their own branch's documents, reprints and pages alike; an administrator any of the company's. */
+export function seesBranch(session: Session, branchId: number): boolean {
+  return branchId === session.idSucursales || isAdmin(session);
+}

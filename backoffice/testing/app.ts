@@ -54,13 +54,13 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const db = openDb(join(dir, 'pos.sqlite'));
   migrate(db);
   const database = sqliteDatabase(db);
-  const seeded = await seedDemo(database, '', dir, TEST_COST);
-  const password = seeded.generatedPassword ?? '';
-  const clock = fixedClock(options.now);
   const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
     // Tests move the clock by hours between steps; the idle timeout has tests of its own.
     idleMinutes: 24 * 60, ...options.settings,
   };
+  const seeded = await seedDemo(database, '', dir, TEST_COST, settings.edition);
+  const password = seeded.generatedPassword ?? '';
+  const clock = fixedClock(options.now);
   const log = memoryLog();
   const app = createApp({
     db: database, clock, settings, log,

@@ -10,6 +10,8 @@ export interface ComposedDocument {
   /** The branch it was made in; a cashier of another branch is refused it. Absent: any branch. */
   idSucursales?: number;
   lines: readonly (string | readonly string[])[];
+  /** Called once the document goes out to the terminal, never when it is refused (an invoice counts its prints). */
+  delivered?: () => Promise<void>;
 }
 
 export interface DocumentContext extends OperationContext {

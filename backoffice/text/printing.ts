@@ -1,7 +1,7 @@
 import { readId, text } from '../fields.js';
 import type { DocumentComposers, DocumentKind } from './documents.js';
 import { errorReply, reads, writes, type Operation, type Operations } from '../operation.js';
-import { isAdmin, ROLE_MESSAGES } from '../sessions/roles.js';
+import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
 import { documentText, receiptLayout } from './receipt.js';
 
 const NOT_FOUND = 'Documento no encontrado';
@@ -16,10 +16,10 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
     if (!compose || id === null) return notFound();
     const doc = await compose(id, { ...ctx, layout: receiptLayout(ctx.settings.receiptColumns) });
     if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
-    // A cashier reprints their own branch's documents; an administrator any of the company's.
-    if (doc.idSucursales !== undefined && doc.idSucursales !== ctx.session.idSucursales && !isAdmin(ctx.session)) {
+    if (doc.idSucursales !== undefined && !seesBranch(ctx.session, doc.idSucursales)) {
       return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
     }
+    await doc.delivered?.();
     return [{ message: 'success', formato: documentText(doc.lines) }];
   });
 }

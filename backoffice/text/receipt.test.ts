@@ -9,7 +9,7 @@ describe('money', () => {
 });
 
 // Every line at the roll's full width: the printer's own centring then moves nothing.
-const pad = (line: string, width = 32) => line + ' '.repeat(width - [...line].length);
+const pad = (line: string, width = 32) => line + ' '.repeat(width - line.replace(/\u0301/g, '').length);
 
 describe('layout on 32 columns', () => {
   const l = receiptLayout(32);
@@ -20,6 +20,10 @@ describe('layout on 32 columns', () => {
     ['A'.repeat(40), ['A'.repeat(32), 'A'.repeat(8)]],
     ['', ['']],
     ['nombre\ncon salto', ['nombre con salto']],
+    ['nombre\u2028con\u2029salto', ['nombre con salto']],
+    // A letter and its accents take one column, however many code points they are written with.
+    ['Z' + '\u0301'.repeat(199), ['Z' + '\u0301'.repeat(199)]],
+    ['Jose\u0301 Pe\u0301rez '.repeat(4).trim(), ['Jose\u0301 Pe\u0301rez Jose\u0301 Pe\u0301rez Jose\u0301 Pe\u0301rez', 'Jose\u0301 Pe\u0301rez']],
   ])('wrap(%j)', (input, lines) => {
     expect(l.wrap(input)).toEqual(lines.map((line) => pad(line)));
   });

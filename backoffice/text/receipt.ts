@@ -1,4 +1,4 @@
-import { UNSAFE_CHARS } from './chars.js';
+import { shownChars, shownLength, UNSAFE_CHARS } from './chars.js';
 import { toCents } from '../money.js';
 
 /** Lines for a receipt roll of a fixed number of columns. */
@@ -17,16 +17,18 @@ export interface ReceiptLayout {
 }
 
 // A control character in a stored name (a line feed, an ESC) would break the layout or,
-// sent raw, command the printer, and a bidirectional override would print the line reversed:
-// each one prints as a blank instead, whatever wrote it to the database.
+// sent raw, command the printer, a bidirectional override would print the line reversed and a
+// line separator would break it: each one prints as a blank instead, whatever wrote it to the
+// database.
 function clean(text: string): string {
   return text.replace(UNSAFE_CHARS, ' ');
 }
 
-const length = (s: string): number => [...s].length;
+// Columns are characters as printed: a letter with its accents takes one, however many code points.
+const length = (s: string): number => shownLength(s);
 
 function cutWord(word: string, width: number): string[] {
-  const chars = [...word];
+  const chars = shownChars(word);
   const out: string[] = [];
   for (let i = 0; i < chars.length; i += width) out.push(chars.slice(i, i + width).join(''));
   return out;
