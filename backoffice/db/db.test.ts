@@ -47,6 +47,29 @@ describe('migrations', () => {
   });
 });
 
+describe('amounts in the schema', () => {
+  const money: [string, string][] = [
+    ['products', 'public_price_cents'], ['orders', 'quoted_cents'], ['cash_cuts', 'cash_cents'], ['cash_cuts', 'difference_cents'],
+    ['sales', 'total_cents'], ['sales', 'change_cents'], ['sales', 'cash_received_cents'], ['sale_lines', 'total_cents'],
+    ['sale_payments', 'amount_cents'], ['sale_payments', 'tendered_cents'], ['sale_cart_lines', 'quantity_milli'],
+    ['fuel_prices', 'price_cents'], ['fuel_dispatches', 'amount_cents'], ['fuel_sales', 'cost_cents'], ['fuel_sales', 'balance_cents'],
+    ['fuel_transfers', 'gallons_milli'], ['fuel_tank_movements', 'gallons_milli'],
+  ];
+  const bad: [string, unknown][] = [['a real', 2.5], ['1e300', 1e300], ['text', 'abc'], ['past 15 digits', 10n ** 17n]];
+
+  it.each(money)('%s.%s takes nothing but whole numbers, however the row is written', async (table, column) => {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    migrate(db);
+    await seedDemo(sqliteDatabase(db), 'x', undefined, TEST_COST);
+    for (const [what, value] of bad) {
+      expect(() => db.prepare(`INSERT INTO ${table} (${column}) VALUES (?)`).run(value), what).toThrow(/whole numbers/);
+    }
+    const row = db.prepare(`SELECT rowid AS id FROM ${table} LIMIT 1`).get() as { id: number } | undefined;
+    if (row) expect(() => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(1e20, row.id)).toThrow(/whole numbers/);
+    db.close();
+  });
+});
+
 describe('demo seed', () => {
   it('makes up a readable password, stores only its hash, each user with a salt of its own, at today\'s cost', async () => {
     const file = join(dir, 'pos.sqlite');
