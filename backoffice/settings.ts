@@ -35,6 +35,8 @@ export interface Settings {
   graceMinutes: number;
   /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
   finalConsumerLimit: number;
+  /** Cash that leaves this much change or more, in quetzales, is refused as mistyped; 0 sets no limit. */
+  maxChange: number;
 }
 
 function list(raw: string | undefined): string[] {
@@ -73,5 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
     // Off unless set: the figure the law sets has changed and is read differently by accountants.
     finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
+    // The largest note is Q 200: a sale never needs one more than its total.
+    maxChange: whole(env, 'POS_MAX_CHANGE', 200, 0, 1_000_000),
   };
 }
