@@ -182,9 +182,12 @@ describe('the dispatch screen', () => {
       expect(overlayShown(p)).toBe(false);
     });
 
-    it('says when no voucher number came, and refuses the voucher without one', async () => {
-      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: [{ serie: 'V' }] } });
-      expect(p.dialogs.notices).toEqual(['No se recibió el correlativo del vale']);
+    it.each([
+      [[{ serie: 'V' }], 'No se recibió el correlativo del vale'],
+      [[{ message: 'La serie se agotó', error: 'La serie se agotó' }], 'La serie se agotó'],
+    ])('says why no voucher number came (%j), and refuses the voucher without one', async (reply, notice) => {
+      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: reply } });
+      expect(p.dialogs.notices).toEqual([notice]);
       fill(p);
       await click(p, 'Guardar Vale');
       expect(p.http.sent('saveVale')).toEqual([]);

@@ -9,13 +9,18 @@ export const FUEL_MESSAGES = {
   noFuel: 'El combustible no existe',
   noPrice: 'La estación no tiene precio para este combustible',
   badTotal: 'Ingrese el monto de la venta',
+  totalTooLarge: 'El monto pasa del máximo de una venta',
   badGallons: 'Ingrese los galones vendidos',
-  badPayment: 'La forma de pago no existe',
+  tooManyGallons: 'Los galones pasan del máximo de una venta',
+  gallonsMismatch: 'Los galones no corresponden al monto y al precio por galón',
+  badCost: 'El costo debe ser un monto de 0 o más',
+  badPayment: 'La forma de pago no es una con la que se pueda pagar',
   noIssuer: 'El emisor no es el de la estación',
   noSeries: 'El usuario no tiene serie de facturas asignada',
   badVoucherNumber: 'El correlativo del vale debe ser un número entero positivo',
   docExists: 'El correlativo del vale ya fue ingresado en el sistema',
   notNext: 'El correlativo no sigue al último',
+  seriesUsedUp: 'La serie de vales llegó a su último número; pida una serie nueva al administrador',
   voucherToFinalConsumer: 'Un vale se emite al NIT de un cliente, no a consumidor final',
   noPlate: 'Ingrese la placa del vehículo',
   noDriver: 'Ingrese el nombre del piloto',
@@ -40,3 +45,7 @@ export const FUEL_MESSAGES = {
 } as const;
 
 export type FuelMessage = keyof typeof FUEL_MESSAGES;
+
+/** The final consumer's limit, as the counter words it. */
+export const finalConsumerLimit = (limit: string) =>
+  `Una factura a consumidor final no puede pasar de ${limit}; ingrese el NIT o DPI del comprador`;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordDispatch } from './controller.js';
 import { SERVICE_PATH } from '../http/service.js';
 import { openTestApp, OWN_PAGE, type TestApp } from '../testing/app.js';
-import { FUEL_MESSAGES } from './operations.js';
+import { finalConsumerLimit } from './messages.js';
+import { FUEL_MESSAGES, MAX_VOUCHER_NUMBER } from './operations.js';
 
 type Rec = Record<string, unknown>;
 const err = (message: string) => [{ message, error: message, msj: message }];
@@ -101,10 +102,25 @@ describe('saveDespachos', () => {
     ['an unknown payment form', { idFormaPago: '9' }, FUEL_MESSAGES.badPayment],
     ["an issuer that is not the pump's", { idEmisores: '2' }, FUEL_MESSAGES.noIssuer],
     ['a NIT whose check fails', { nit: '12345678' }, 'El NIT o DPI del comprador no es válido'],
+    ['the MIXTO heading as the payment form', { idFormaPago: '7' }, FUEL_MESSAGES.badPayment],
+    ['a cost of -1000000000000', { costo: '-1000000000000' }, FUEL_MESSAGES.badCost],
+    ['a cost past the ceiling of any amount', { costo: '1e15' }, FUEL_MESSAGES.badCost],
   ])('refuses %s and keeps the dispatch pending', async (_case, extra, message) => {
     const id = await dispatch();
     expect(await t.call('saveDespachos', invoice(id, extra), admin)).toEqual(err(message));
     expect(await pendingIds()).toContain(id);
+  });
+
+  it("holds the final consumer's invoice to the limit set, as the counter does", async () => {
+    await t.close();
+    t = await openTestApp({ settings: { finalConsumerLimit: 300 } });
+    admin = await t.login();
+    const cf = { nit: 'CF', nombre: 'CONSUMIDOR FINAL' };
+    const id = await dispatch();
+    expect(await t.call('saveDespachos', invoice(id, cf), admin)).toEqual(err(finalConsumerLimit('Q. 300.00')));
+    expect(await pendingIds()).toContain(id);
+    expect((await t.call('saveDespachos', invoice(id), admin) as Rec[])[0]!.message).toBe('success');
+    expect((await t.call('saveDespachos', invoice(await dispatch(9), { ...cf, total: '278.1' }), admin) as Rec[])[0]!.message).toBe('success');
   });
 });
 
@@ -149,6 +165,42 @@ describe('vouchers', () => {
     ['numbered 0', { correlativo: '0' }, FUEL_MESSAGES.badVoucherNumber],
   ])('refuses a voucher %s', async (_case, extra, message) => {
     expect(await t.call('saveVale', voucher(await dispatch(), '1', extra), admin)).toEqual(err(message));
+  });
+
+  // Written by hand (no dispatch), at the pump's Q. 30.90 a gallon.
+  it.each([
+    ['of Q. 1e300', { total: '1e300', cantidad: '1' }, FUEL_MESSAGES.totalTooLarge],
+    ['of Q. 1e15', { total: '1e15', cantidad: '1' }, FUEL_MESSAGES.totalTooLarge],
+    ['of 1e300 gallons', { total: '100', cantidad: '1e300' }, FUEL_MESSAGES.tooManyGallons],
+    ['of Q. 0.01 for 1,000,000 gallons', { total: '0.01', cantidad: '1000000' }, FUEL_MESSAGES.tooManyGallons],
+    ['of Q. 0.01 for 1,000 gallons', { total: '0.01', cantidad: '1000' }, FUEL_MESSAGES.gallonsMismatch],
+    ['of gallons a cent and more off the amount', { total: '100', cantidad: '3.2359' }, FUEL_MESSAGES.gallonsMismatch],
+    ['with a negative cost', { total: '100', cantidad: '3.236245954692557', costo: '-5' }, FUEL_MESSAGES.badCost],
+  ])('refuses a voucher %s and stores nothing', async (_case, extra, message) => {
+    expect(await t.call('saveVale', voucher('', '1', extra), admin)).toEqual(err(message));
+    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+  });
+
+  it('takes gallons within a cent of the amount, and keeps every amount in whole cents', async () => {
+    const reply = await t.call('saveVale', voucher('', '1', { total: '100', cantidad: '3.2362' }), admin) as Rec[];
+    expect(reply[0]!.message).toBe('success');
+    expect(t.db.prepare(
+      `SELECT typeof(s.total_cents) AS total, typeof(l.total_cents) AS line, typeof(fs.balance_cents) AS balance,
+              typeof(fs.cost_cents) AS cost
+         FROM sales s JOIN sale_lines l ON l.sale_id = s.id JOIN fuel_sales fs ON fs.sale_id = s.id`,
+    ).get()).toEqual({ total: 'integer', line: 'integer', balance: 'integer', cost: 'integer' });
+  });
+
+  it('suggests after 999999999 a number that the save takes, stops both at the last number, and refuses a jump', async () => {
+    const next = async () => await t.call('correlativoVale', {}, admin) as Rec[];
+    t.db.prepare("INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('voucher', 1, 'V', 999999989)").run();
+    expect(await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin)).toEqual(err(FUEL_MESSAGES.notNext));
+    expect((await t.call('saveVale', voucher(await dispatch(), '999999999'), admin) as Rec[])[0]!.message).toBe('success');
+    expect(await next()).toEqual([{ serie: 'V', correlativo: 1000000000 }]);
+    expect((await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin) as Rec[])[0]!.message).toBe('success');
+    t.db.prepare("UPDATE document_counters SET last_number = ? WHERE kind = 'voucher'").run(MAX_VOUCHER_NUMBER);
+    expect(await next()).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
+    expect(await t.call('saveVale', voucher(await dispatch(), String(MAX_VOUCHER_NUMBER + 1)), admin)).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
   });
 });
 

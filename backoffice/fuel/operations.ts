@@ -1,13 +1,14 @@
 import { localDateTime, localDayStart, localIsoDate, toStored } from '../clock.js';
 import { amount, int, OperationError, text, type Fields } from '../fields.js';
 import { depthOf, gallonsAt } from './dipChart.js';
-import { FUEL_MESSAGES, type FuelMessage } from './messages.js';
+import { finalConsumerLimit, FUEL_MESSAGES, type FuelMessage } from './messages.js';
 import { fuelQueries, type DispatchRow, type TankRow } from './queries.js';
 import { adjustment, fromMilli, roundGallons, toMilli, transferProblem, typedAmount } from './tankBooks.js';
-import { fromCents, toCents } from '../money.js';
+import { fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } from '../money.js';
 import { reads, writes, type OperationContext, type Operations, type Session } from '../operation.js';
 import { issueSale } from '../invoicing/sale.js';
 import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../customers/nit.js';
+import { money } from '../text/receipt.js';
 
 export { FUEL_MESSAGES } from './messages.js';
 
@@ -18,6 +19,12 @@ const MAX_TEXT = 60;
 
 /** How far past the last voucher number a typed one may go. */
 export const MAX_VOUCHER_JUMP = 10;
+
+/** The last number of a voucher series: the suggestion of the next and the save stop at it alike. */
+export const MAX_VOUCHER_NUMBER = 999_999_999_999;
+
+/** The most gallons one sale may be: a tanker's load several times over. */
+export const MAX_SALE_GALLONS = 100_000;
 
 const refuse = (key: FuelMessage): never => {
   throw new OperationError(FUEL_MESSAGES[key]);
@@ -50,6 +57,12 @@ function level(f: Fields, name: string): number {
   return n < 0 ? refuse('negativeLevel') : n;
 }
 
+/** A cost as whole cents, from 0 up to the ceiling of any amount. */
+function costCents(value: number): number {
+  const cents = toCents(value);
+  return cents >= 0 && cents <= MAX_AMOUNT_CENTS ? cents : refuse('badCost');
+}
+
 async function dispatchOf(q: Queries, f: Fields, session: Session): Promise<DispatchRow> {
   const d = await q.dispatch(int(f, 'idDespacho', FUEL_MESSAGES.noDispatch), session.idEmpresas, session.idSucursales);
   if (!d) return refuse('noDispatch');
@@ -78,16 +91,27 @@ async function saleBasis(q: Queries, f: Fields, session: Session, dispatch: Disp
   const fuel = await q.fuel(int(f, 'idProductos', FUEL_MESSAGES.noFuel)) ?? refuse('noFuel');
   const totalCents = toCents(amount(f, 'total', FUEL_MESSAGES.badTotal));
   if (totalCents <= 0) refuse('badTotal');
+  if (!payableCents(totalCents)) refuse('totalTooLarge');
   if (dispatch) {
     if (dispatch.station_id !== station.id) refuse('stationMismatch');
     if (dispatch.fuel_id !== fuel.id) refuse('fuelMismatch');
     if (dispatch.amount_cents !== totalCents) refuse('amountMismatch');
   }
-  const gallons = dispatch ? dispatch.gallons : amount(f, 'cantidad', FUEL_MESSAGES.badGallons);
-  if (!(gallons > 0)) refuse('badGallons');
   const listed = (await q.price(station.id, fuel.id))?.price_cents;
-  const unitPriceCents = listed ?? toCents(amount(f, 'precio'));
+  const unitPriceCents = listed ?? toCents(amount(f, 'precio', FUEL_MESSAGES.noPrice));
+  if (!payableCents(unitPriceCents)) refuse('noPrice');
+  const gallons = dispatch ? dispatch.gallons : typedGallons(f, totalCents, unitPriceCents);
   return { stationId: station.id, fuelId: fuel.id, fuelName: fuel.name, gallons, totalCents, unitPriceCents, dispatch };
+}
+
+// Gallons the screen worked out must be what the amount buys at the price, to the cent: a
+// voucher of Q 0.01 for a million gallons says nothing true about what left the pump.
+function typedGallons(f: Fields, totalCents: number, unitPriceCents: number): number {
+  const gallons = amount(f, 'cantidad', FUEL_MESSAGES.badGallons);
+  if (!(gallons > 0)) refuse('badGallons');
+  if (gallons > MAX_SALE_GALLONS) refuse('tooManyGallons');
+  if (Math.abs(gallons * unitPriceCents - totalCents) > 1) refuse('gallonsMismatch');
+  return gallons;
 }
 
 function buyer(f: Fields): { nit: string; nombre: string } {
@@ -166,8 +190,13 @@ export const fuelOperations: Operations = {
     const q = fuelQueries(tx);
     const basis = await saleBasis(q, f, session, await dispatchOf(q, f, session));
     const { nit, nombre } = buyer(f);
+    const limit = ctx.settings.finalConsumerLimit;
+    if (limit > 0 && nit === FINAL_CONSUMER.nit && basis.totalCents > limit * 100) {
+      throw new OperationError(finalConsumerLimit(money(limit)));
+    }
     const paymentFormId = int(f, 'idFormaPago', FUEL_MESSAGES.badPayment);
-    if (!await q.paymentFormExists(paymentFormId)) refuse('badPayment');
+    if (!await q.payableFormExists(paymentFormId)) refuse('badPayment');
+    const costCentsOf = costCents(amount(f, 'costo', FUEL_MESSAGES.badCost));
     // The pump's issuer invoices; a screen may repeat it, never name another.
     const issuerId = (await q.station(basis.stationId, session.idEmpresas, session.idSucursales))?.issuer_id ?? null;
     const sentIssuer = text(f, 'idEmisores').trim();
@@ -176,26 +205,30 @@ export const fuelOperations: Operations = {
     await q.insertFuelSale({
       saleId, kind: 'invoice', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
       issuerId, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
-      costCents: toCents(amount(f, 'costo')), balanceCents: 0, plate: '', driver: '',
+      costCents: costCentsOf, balanceCents: 0, plate: '', driver: '',
     });
     await closeDispatch(q, ctx, basis, saleId);
     return [{ message: 'success', idVenta: saleId }];
   }, { audit: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] } }),
 
-  correlativoVale: reads(async (_f, { tx, session }) =>
-    [{ serie: VOUCHER_SERIES, correlativo: await fuelQueries(tx).lastVoucher(session.idEmpresas, VOUCHER_SERIES) + 1 }], { get: true }),
+  correlativoVale: reads(async (_f, { tx, session }) => {
+    const last = await fuelQueries(tx).lastVoucher(session.idEmpresas, VOUCHER_SERIES);
+    if (last >= MAX_VOUCHER_NUMBER) refuse('seriesUsedUp');
+    return [{ serie: VOUCHER_SERIES, correlativo: last + 1 }];
+  }, { get: true }),
 
   saveVale: writes(async (f, ctx) => {
     const { tx, session } = ctx;
     const q = fuelQueries(tx);
     if (text(f, 'serie') !== VOUCHER_SERIES) refuse('badVoucherNumber');
     const raw = text(f, 'correlativo').trim();
-    const number = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+    const number = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
     if (number < 1) refuse('badVoucherNumber');
     if (await q.numberUsed(session.idEmpresas, VOUCHER_SERIES, number)) return answer('docExists', 'docExists');
     // A booklet skips a spoilt leaf or two; a number far past the last is a slip that would
     // jam the series for good.
     if (number > await q.lastVoucher(session.idEmpresas, VOUCHER_SERIES) + MAX_VOUCHER_JUMP) refuse('notNext');
+    if (number > MAX_VOUCHER_NUMBER) refuse('seriesUsedUp');
     // The screen names the dispatch it vouchers; a voucher written without one closes none.
     const dispatch = text(f, 'idDespacho').trim() === '' ? null : await dispatchOf(q, f, session);
     const basis = await saleBasis(q, f, session, dispatch);
@@ -212,7 +245,7 @@ export const fuelOperations: Operations = {
     await q.insertFuelSale({
       saleId, kind: 'voucher', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
       issuerId: null, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
-      costCents: toCents(typedAmount(text(f, 'costo'))), balanceCents: basis.totalCents, plate, driver,
+      costCents: costCents(typedAmount(text(f, 'costo'))), balanceCents: basis.totalCents, plate, driver,
     });
     await closeDispatch(q, ctx, basis, saleId);
     return [{ message: 'success', idVale: saleId }];
