@@ -87,7 +87,11 @@ describe('a fuel station shift', () => {
     await page.waitForURL(/menu\.html$/);
     await ready(page);
 
-    // A refill from dipstick readings moves the gauge.
+    // A refill from dipstick readings moves the gauge; the tank books are an administrator's or a
+    // supervisor's to write.
+    answers.push(true);
+    await menu.open('Cerrar Sesion');
+    await signIn(page, office!.url, 'admin');
     await menu.open('Tanques');
     const tanks = new TankScreen(page);
     expect(await tanks.choose('TANQUE 1 DIESEL')).toBe(60);

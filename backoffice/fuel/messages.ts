@@ -34,17 +34,28 @@ export const FUEL_MESSAGES = {
   noUnit: 'La unidad de medida no existe',
   badDelivered: 'Ingrese la cantidad de galones abastecidos',
   negativeLevel: 'Las medidas no pueden ser negativas',
+  badVolume: 'La cantidad de galones no es válida',
   overCapacity: 'La medida final es mayor a la capacidad del tanque',
+  initialOverCapacity: 'La medida inicial es mayor a la capacidad del tanque',
   badDate: 'La fecha no es válida',
+  dateOutOfRange: 'La fecha no puede ser posterior a hoy ni de hace más de un año',
   badAdjustment: 'El tipo de ajuste debe ser 1 o 2',
   badTransfer: 'Ingrese la cantidad de galones a trasegar',
   sameUnit: 'La unidad de salida no puede ser igual a la unidad de entrada',
   otherFuel: 'Las unidades no guardan el mismo combustible',
-  notEnough: 'La unidad de salida tiene menos galones de los que se quieren trasegar',
   badReading: 'La lectura de la varilla no es válida',
 } as const;
 
 export type FuelMessage = keyof typeof FUEL_MESSAGES;
+
+/** Refusals that name the tank and what it holds or has room for, or how deep its chart goes. */
+export const TANK_MESSAGES = {
+  overCapacity: (tank: string, capacity: string, room: string) =>
+    `El movimiento pasa la capacidad del tanque ${tank} (${capacity} galones): le caben ${room} galones más`,
+  belowZero: (tank: string, holds: string) => `El tanque ${tank} tiene ${holds} galones; no se pueden sacar más`,
+  offChart: (shallowest: string, deepest: string) =>
+    `La lectura de la varilla está fuera de la tabla del tanque, que va de ${shallowest} a ${deepest}`,
+} as const;
 
 /** The final consumer's limit, as the counter words it. */
 export const finalConsumerLimit = (limit: string) =>

@@ -1,13 +1,16 @@
 import { localDateTime, localDayStart, localIsoDate, toStored } from '../clock.js';
 import { amount, int, OperationError, text, type Fields } from '../fields.js';
-import { depthOf, gallonsAt } from './dipChart.js';
-import { finalConsumerLimit, FUEL_MESSAGES, type FuelMessage } from './messages.js';
+import { depthOf, gallonsAt, readingText } from './dipChart.js';
+import { finalConsumerLimit, FUEL_MESSAGES, TANK_MESSAGES, type FuelMessage } from './messages.js';
 import { fuelQueries, type DispatchRow, type TankRow } from './queries.js';
-import { adjustment, fromMilli, roundGallons, toMilli, transferProblem, typedAmount } from './tankBooks.js';
+import {
+  adjustment, balanceProblem, fromMilli, MAX_TANK_GALLONS, roundGallons, toMilli, transferProblem, typedAmount,
+} from './tankBooks.js';
 import { fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } from '../money.js';
 import { reads, writes, type OperationContext, type Operations, type Session } from '../operation.js';
 import { issueSale } from '../invoicing/sale.js';
 import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../customers/nit.js';
+import { mayBookTanks, ROLE_MESSAGES } from '../sessions/roles.js';
 import { money } from '../text/receipt.js';
 
 export { FUEL_MESSAGES } from './messages.js';
@@ -25,6 +28,10 @@ export const MAX_VOUCHER_NUMBER = 999_999_999_999;
 
 /** The most gallons one sale may be: a tanker's load several times over. */
 export const MAX_SALE_GALLONS = 100_000;
+
+const DAY = 86_400_000;
+/** How far back a tank movement may be dated: books are caught up within the year, not later. */
+const MAX_BACKDATE_DAYS = 366;
 
 const refuse = (key: FuelMessage): never => {
   throw new OperationError(FUEL_MESSAGES[key]);
@@ -47,14 +54,34 @@ async function tankIfAny(q: Queries, f: Fields, name: string, session: Session):
 }
 
 // The tank screens send the day as their date picker writes it; movements keep it as YYYY-MM-DD.
-function movementDate(f: Fields): string {
+// A day after today, or years back, is a slip of the date picker that the books would keep.
+function movementDate(f: Fields, now: Date): string {
   const start = localDayStart(text(f, 'fecha').trim());
-  return start ? localIsoDate(start) : refuse('badDate');
+  const day = start ? localIsoDate(start) : refuse('badDate');
+  if (day > localIsoDate(now) || day < localIsoDate(new Date(now.getTime() - MAX_BACKDATE_DAYS * DAY))) refuse('dateOutOfRange');
+  return day;
 }
 
+// Levels and volumes are held to the tank's capacity where they are booked.
 function level(f: Fields, name: string): number {
   const n = amount(f, name);
   return n < 0 ? refuse('negativeLevel') : n;
+}
+
+/** What a screen showed of the books, kept beside the movement; bounded but not judged. */
+function shownLevel(f: Fields, name: string): number {
+  const n = amount(f, name);
+  return Math.abs(n) > MAX_TANK_GALLONS ? refuse('badVolume') : n;
+}
+
+function mayBook(session: Session): void {
+  if (!mayBookTanks(session)) throw new OperationError(ROLE_MESSAGES.tankBooks);
+}
+
+/** Refuses a movement that would leave the tank over its capacity or below empty. */
+async function checkBalance(q: Queries, tank: TankRow, changeMilli: number): Promise<void> {
+  const problem = balanceProblem(tank, await q.balanceMilli(tank.id), changeMilli);
+  if (problem) throw new OperationError(problem);
 }
 
 /** A cost as whole cents, from 0 up to the ceiling of any amount. */
@@ -298,11 +325,17 @@ export const fuelOperations: Operations = {
     const tank = await tankIfAny(q, f, 'idSucursales', session);
     if (!tank) return null;
     const depth = depthOf(amount(f, 'medida', FUEL_MESSAGES.badReading), amount(f, 'pulgadas', FUEL_MESSAGES.badReading));
-    const gallons = gallonsAt(await q.chart(tank.id), depth);
-    return gallons === null ? null : [{ medidaGalones: roundGallons(gallons) }];
+    const chart = await q.chart(tank.id);
+    const gallons = gallonsAt(chart, depth);
+    if (gallons !== null) return [{ medidaGalones: roundGallons(gallons) }];
+    // A tank without a chart converts nothing; a reading off its chart is a misreading, said
+    // so rather than shown as an empty tank.
+    if (chart.length === 0) return null;
+    throw new OperationError(TANK_MESSAGES.offChart(readingText(chart[0]!.depthInches), readingText(chart[chart.length - 1]!.depthInches)));
   }, { ownFields: ['idSucursales'] }),
 
   abastecimiento: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
     const before = level(f, 'medidaInicial');
     const delivered = amount(f, 'cantidadGalones', FUEL_MESSAGES.badDelivered);
@@ -310,10 +343,14 @@ export const fuelOperations: Operations = {
     const unit = await q.unit(int(f, 'unidad', FUEL_MESSAGES.noUnit)) ?? refuse('noUnit');
     const after = level(f, 'medidaFinal');
     const tank = await tankOf(q, f, 'idSucursales', session);
+    if (before > tank.capacity_gallons) refuse('initialOverCapacity');
     if (after > tank.capacity_gallons) refuse('overCapacity');
-    const date = movementDate(f);
+    const date = movementDate(f, clock.now());
+    const milli = toMilli(delivered * unit.gallons_per_unit);
+    if (milli <= 0) refuse('badDelivered');
+    await checkBalance(q, tank, milli);
     await q.insertMovement({
-      companyId: session.idEmpresas, tankId: tank.id, kind: 'refill', milli: toMilli(delivered * unit.gallons_per_unit),
+      companyId: session.idEmpresas, tankId: tank.id, kind: 'refill', milli,
       date, userId: session.idUsuarios, createdAt: toStored(clock.now()), unitId: unit.id, quantity: delivered,
       levelBefore: before, levelAfter: after, difference: before + delivered - after,
     });
@@ -321,14 +358,18 @@ export const fuelOperations: Operations = {
   }, { ownFields: ['idSucursales'] }),
 
   calibracion: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
-    const shown = amount(f, 'medidaActual');
+    const shown = shownLevel(f, 'medidaActual');
     const measured = level(f, 'medidaFinal');
     const type = text(f, 'idTipoAjustes').trim();
     if (type !== '1' && type !== '2') refuse('badAdjustment');
     const tank = await tankOf(q, f, 'idSucursales', session);
-    const date = movementDate(f);
-    const adj = adjustment(await q.balanceMilli(tank.id), toMilli(measured));
+    const date = movementDate(f, clock.now());
+    const balance = await q.balanceMilli(tank.id);
+    const adj = adjustment(balance, toMilli(measured));
+    const problem = balanceProblem(tank, balance, adj.milli);
+    if (problem) throw new OperationError(problem);
     await q.insertMovement({
       companyId: session.idEmpresas, tankId: tank.id, kind: 'adjustment', milli: adj.milli, date,
       userId: session.idUsuarios, createdAt: toStored(clock.now()), levelBefore: shown, levelAfter: measured,
@@ -338,16 +379,16 @@ export const fuelOperations: Operations = {
   }, { ownFields: ['idSucursales'] }),
 
   trasciego: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
     const milli = toMilli(amount(f, 'galonesATrascegar', FUEL_MESSAGES.badTransfer));
     const exit = await tankOf(q, f, 'idSucursalSalida', session);
     const entry = await tankOf(q, f, 'idSucursalEntrada', session);
-    const date = movementDate(f);
-    const problem = transferProblem({
-      exit: { id: exit.id, fuelId: exit.fuel_id, balanceMilli: await q.balanceMilli(exit.id) },
-      entry: { id: entry.id, fuelId: entry.fuel_id },
-    }, milli);
+    const date = movementDate(f, clock.now());
+    const problem = transferProblem({ exit: { id: exit.id, fuelId: exit.fuel_id }, entry: { id: entry.id, fuelId: entry.fuel_id } }, milli);
     if (problem) refuse(problem);
+    await checkBalance(q, exit, -milli);
+    await checkBalance(q, entry, milli);
     const transferId = await q.insertTransfer(session.idEmpresas, exit.id, entry.id, milli);
     const base = { companyId: session.idEmpresas, date, userId: session.idUsuarios, createdAt: toStored(clock.now()), transferId };
     await q.insertMovement({ ...base, tankId: exit.id, kind: 'transfer_out', milli: -milli });
