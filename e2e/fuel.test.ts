@@ -77,6 +77,9 @@ describe('a fuel station shift', () => {
     await page.waitForURL(/despachosPendientes\.html$/);
     await ready(page);
     await printer.dismissAll();
+    // The vouchered dispatch has left the list with the invoiced one.
+    await page.getByLabel('Estación').selectOption({ label: 'BOMBA 1' });
+    await expect.poll(() => pending.rows().count()).toBe(count - 2);
 
     // A fleet customer.
     await home();
