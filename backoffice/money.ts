@@ -12,3 +12,22 @@ export function toCents(amount: number): number {
 export function fromCents(cents: number): number {
   return cents / 100;
 }
+
+/**
+ * The most one amount may be, in cents (a sale, a payment, a cost): Q 99,999,999.99. Anything
+ * larger is a slip of the keys or an attack, and would still have to add up in a cut.
+ */
+export const MAX_AMOUNT_CENTS = 9_999_999_999;
+
+/** True for whole cents above 0 and within the ceiling. */
+export function payableCents(cents: number): boolean {
+  return Number.isSafeInteger(cents) && cents > 0 && cents <= MAX_AMOUNT_CENTS;
+}
+
+/**
+ * True when the change handed back reaches the limit (in quetzales; 0 sets none): no till hands
+ * back a note of the largest kind or more, so such cash was mistyped.
+ */
+export function changeTooLarge(changeCents: number, limit: number): boolean {
+  return limit > 0 && changeCents >= limit * 100;
+}

@@ -42,6 +42,8 @@ export interface Settings {
   finalConsumerLimit: number;
   /** Whether the limit covers receipts too, which name no buyer. */
   finalConsumerLimitReceipts: boolean;
+  /** Cash that leaves this much change or more, in quetzales, is refused as mistyped; 0 sets no limit. */
+  maxChange: number;
 }
 
 function list(raw: string | undefined): string[] {
@@ -82,5 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Off unless set: the figure the law sets has changed and is read differently by accountants.
     finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),
     finalConsumerLimitReceipts: whole(env, 'POS_CF_LIMIT_RECEIPTS', 0, 0, 1) === 1,
+    // The largest note is Q 200: a sale never needs one more than its total.
+    maxChange: whole(env, 'POS_MAX_CHANGE', 200, 0, 1_000_000),
   };
 }

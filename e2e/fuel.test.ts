@@ -77,6 +77,9 @@ describe('a fuel station shift', () => {
     await page.waitForURL(/despachosPendientes\.html$/);
     await ready(page);
     await printer.dismissAll();
+    // The vouchered dispatch has left the list with the invoiced one.
+    await page.getByLabel('Estación').selectOption({ label: 'BOMBA 1' });
+    await expect.poll(() => pending.rows().count()).toBe(count - 2);
 
     // A fleet customer.
     await home();
@@ -87,7 +90,11 @@ describe('a fuel station shift', () => {
     await page.waitForURL(/menu\.html$/);
     await ready(page);
 
-    // A refill from dipstick readings moves the gauge.
+    // A refill from dipstick readings moves the gauge; the tank books are an administrator's or a
+    // supervisor's to write.
+    answers.push(true);
+    await menu.open('Cerrar Sesion');
+    await signIn(page, office!.url, 'admin');
     await menu.open('Tanques');
     const tanks = new TankScreen(page);
     expect(await tanks.choose('TANQUE 1 DIESEL')).toBe(60);

@@ -145,7 +145,7 @@ describe('the dispatch screen', () => {
       type(p, 'piloto', 'Juan Pérez');
     };
 
-    it('goes with series V, sale type 2, the whole amount owed and the cost as typed, then prints and lists the dispatches', async () => {
+    it('goes with series V, sale type 2, the whole amount owed, the cost as typed and its dispatch, then prints and lists the dispatches', async () => {
       const p = await dispatchScreen({ vale: true });
       type(p, 'serie', 'X');
       fill(p);
@@ -156,6 +156,7 @@ describe('the dispatch screen', () => {
         ['nit', 'CF'], ['nombre', 'CONSUMIDOR FINAL'], ['idTipoOperacion', '1'], ['idTipoVenta', '2'], ['idProductos', '8'],
         ['nombreProducto', 'PLUS'], ['cantidad', '3.3'], ['idUsuarios', '7'], ['idSucursales', '2'], ['idEmpresas', '1'],
         ['costo', '1,000.50'], ['precio', '30'], ['idEstacion', '3'], ['placa', 'C 123 BBB'], ['piloto', 'Juan Pérez'],
+        ['idDespacho', '55'],
       ]]);
       expect(p.http.sent('formatoVale')).toEqual([[['idVale', '31']]]);
       expect(p.printer.calls.filter(([m]) => m === 'printString')).toEqual([['printString', 'VALE 101']]);
@@ -182,9 +183,12 @@ describe('the dispatch screen', () => {
       expect(overlayShown(p)).toBe(false);
     });
 
-    it('says when no voucher number came, and refuses the voucher without one', async () => {
-      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: [{ serie: 'V' }] } });
-      expect(p.dialogs.notices).toEqual(['No se recibió el correlativo del vale']);
+    it.each([
+      [[{ serie: 'V' }], 'No se recibió el correlativo del vale'],
+      [[{ message: 'La serie se agotó', error: 'La serie se agotó' }], 'La serie se agotó'],
+    ])('says why no voucher number came (%j), and refuses the voucher without one', async (reply, notice) => {
+      const p = await dispatchScreen({ vale: true, replies: { correlativoVale: reply } });
+      expect(p.dialogs.notices).toEqual([notice]);
       fill(p);
       await click(p, 'Guardar Vale');
       expect(p.http.sent('saveVale')).toEqual([]);

@@ -101,7 +101,9 @@ export function calculosVenta(p: Platform): void {
 export async function loadCorrelativoVale(p: Platform): Promise<void> {
   const reply = await send(p, 'correlativoVale', [], { method: 'GET' });
   const records = (reply ?? []).filter((r) => text(r.correlativo) !== '');
-  if (!records.length) p.dialogs.notice(noVoucherNumber);
+  // A series used up answers why instead of a number.
+  const refusal = (reply ?? []).find((r) => text(r.message) !== '' && text(r.message) !== 'success');
+  if (!records.length) p.dialogs.notice(refusal ? text(refusal.message) : noVoucherNumber);
   for (const r of records) {
     setValue(p.doc, 'serie', text(r.serie));
     setValue(p.doc, 'correlativo', text(r.correlativo));

@@ -137,6 +137,9 @@ export function valeFields(form: VoucherForm, stored: StoredSale, session: Sessi
     ['nombreProducto', stored.tipoCombustible], ['cantidad', form.ventaGalones], ['idUsuarios', session.idUsuario],
     ['idSucursales', session.idSucursales], ['idEmpresas', session.idEmpresas], ['costo', form.costo],
     ['precio', stored.precioVenta], ['idEstacion', form.idEstacion], ['placa', form.placa], ['piloto', form.piloto],
+    // The dispatch the voucher settles, as the invoice names it: without it the dispatch would
+    // stay pending and could be invoiced as well.
+    ['idDespacho', form.idDespacho],
   ];
 }
 

@@ -94,6 +94,20 @@ describe('the tank screens', () => {
       expect(valueOf(p, 'medidaFinal')).toBe('0');
     });
 
+    it('shows why a reading off the chart was refused, and keeps no gallons of an earlier one', async () => {
+      const off = 'La lectura de la varilla está fuera de la tabla del tanque, que va de 0 pies a 8 pies';
+      const p = await tankScreen('abastecimiento', {
+        getMedidaTanque: (f: [string, string][]) => (f[1]?.[1] === '9' ? [{ message: off, error: off, msj: off }] : [{ medidaGalones: '590.25' }]),
+      });
+      choose(p, 'tanque', '21');
+      type(p, 'medida2', '4');
+      await click(p, 'convertir2');
+      type(p, 'medida2', '9');
+      await click(p, 'convertir2');
+      expect(valueOf(p, 'medidaFinal')).toBe('');
+      expect(p.dialogs.nativeAlerts).toEqual([`NORVA POS: ${off}`]);
+    });
+
     it('records the refill with its difference, then reopens its own screen', async () => {
       const p = await tankScreen('abastecimiento');
       fill(p);

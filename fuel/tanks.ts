@@ -98,6 +98,14 @@ export async function getMedidaTanque(p: Platform, option: string, target: strin
     ['idSucursales', chosenTank(p.doc).tanque], ['medida', valueOf(p.doc, 'medida' + option)], ['pulgadas', valueOf(p.doc, 'pulgadas' + option)],
   ]);
   const found = (records ?? []).filter((r) => r.medidaGalones !== undefined && r.medidaGalones !== null);
+  // A reading off the tank's chart is refused with its reason: shown as 0 it would pass for an
+  // empty tank, and kept from an earlier reading it would pass for this one.
+  const refusal = found.length ? undefined : (records ?? []).find((r) => text(r.message) !== '' && r.message !== 'success');
+  if (refusal) {
+    setValue(p.doc, target, '');
+    p.dialogs.nativeAlert(appName, text(refusal.message));
+    return;
+  }
   if (!found.length) setValue(p.doc, target, '0');
   for (const r of found) setValue(p.doc, target, text(r.medidaGalones));
 }

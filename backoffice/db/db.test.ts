@@ -47,6 +47,54 @@ describe('migrations', () => {
   });
 });
 
+describe('amounts in the schema', () => {
+  const money: [string, string][] = [
+    ['products', 'public_price_cents'], ['orders', 'quoted_cents'], ['cash_cuts', 'cash_cents'], ['cash_cuts', 'difference_cents'],
+    ['sales', 'total_cents'], ['sales', 'change_cents'], ['sales', 'cash_received_cents'], ['sale_lines', 'total_cents'],
+    ['sale_payments', 'amount_cents'], ['sale_payments', 'tendered_cents'], ['sale_cart_lines', 'quantity_milli'],
+    ['fuel_prices', 'price_cents'], ['fuel_dispatches', 'amount_cents'], ['fuel_sales', 'cost_cents'], ['fuel_sales', 'balance_cents'],
+    ['fuel_transfers', 'gallons_milli'], ['fuel_tank_movements', 'gallons_milli'],
+  ];
+  const bad: [string, unknown][] = [['a real', 2.5], ['1e300', 1e300], ['text', 'abc'], ['past 15 digits', 10n ** 17n]];
+
+  it.each(money)('%s.%s takes nothing but whole numbers, however the row is written', async (table, column) => {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    migrate(db);
+    await seedDemo(sqliteDatabase(db), 'x', undefined, TEST_COST);
+    for (const [what, value] of bad) {
+      expect(() => db.prepare(`INSERT INTO ${table} (${column}) VALUES (?)`).run(value), what).toThrow(/whole numbers/);
+    }
+    const row = db.prepare(`SELECT rowid AS id FROM ${table} LIMIT 1`).get() as { id: number } | undefined;
+    if (row) expect(() => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE rowid = ?`).run(1e20, row.id)).toThrow(/whole numbers/);
+    db.close();
+  });
+});
+
+describe('the supervisor of an older database', () => {
+  it.each([
+    ['the demo company', [], [['supervisor', 4, 'admin', 'C']]],
+    ['a company that renamed its users', ["UPDATE users SET user_name = 'ana' WHERE user_name = 'cajero'"], []],
+  ] as const)('is added for %s only, signing in as the administrator does', (_case, edits, expected) => {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    const all = readMigrations();
+    migrate(db, all.filter((m) => m.version < 72));
+    // The demo's users as an older seed wrote them, each with a hash of its own.
+    db.exec(`INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (1, 'Demo', 'DEMO', '12345679', 'Ciudad');
+      INSERT INTO branches (id, company_id, name, address) VALUES (1, 1, 'Central', 'Ciudad');
+      INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash)
+        VALUES (1, 1, 'admin', 'Administrador', 1, 'hash-a'), (1, 1, 'cajero', 'Cajero', 3, 'hash-b');
+      INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, 1, 'A'), (1, 2, 'B');`);
+    for (const sql of edits) db.prepare(sql).run();
+    migrate(db, all);
+    expect(db.prepare(
+      `SELECT u.user_name, u.role_id, a.user_name AS same_hash_as, s.series
+         FROM users u JOIN users a ON a.password_hash = u.password_hash AND a.id <> u.id
+         LEFT JOIN invoice_series s ON s.user_id = u.id WHERE u.user_name = 'supervisor'`,
+    ).raw().all()).toEqual(expected);
+    db.close();
+  });
+});
+
 describe('demo seed', () => {
   it('makes up a readable password, stores only its hash, each user with a salt of its own, at today\'s cost', async () => {
     const file = join(dir, 'pos.sqlite');

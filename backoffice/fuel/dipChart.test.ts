@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cylinderChart, depthOf, gallonsAt, type ChartPoint } from './dipChart.js';
+import { cylinderChart, depthOf, gallonsAt, readingText, type ChartPoint } from './dipChart.js';
 
 const chart: ChartPoint[] = [
   { depthInches: 0, gallons: 0 }, { depthInches: 10, gallons: 100 }, { depthInches: 20, gallons: 300 }, { depthInches: 30, gallons: 450 },
@@ -17,6 +17,9 @@ describe('gallonsAt', () => {
 
 it.each([[0, 0, 0], [3, 6.5, 42.5], [0, 14, 14]])('a reading of %s feet %s inches is %s inches deep', (feet, inches, depth) =>
   expect(depthOf(feet, inches)).toBe(depth));
+
+it.each([[0, '0 pies'], [12, '1 pie'], [13, '1 pie 1 pulgada'], [42.5, '3 pies 6.5 pulgadas'], [96, '8 pies']])(
+  'a depth of %s inches reads %j on the stick', (depth, text) => expect(readingText(depth)).toBe(text));
 
 it('a cylinder chart runs from empty to full and is half full at half the diameter', () => {
   const c = cylinderChart(10_000, 96, 1);

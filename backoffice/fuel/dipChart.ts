@@ -47,3 +47,11 @@ export function cylinderChart(capacityGallons: number, diameterInches: number, s
   if (points[points.length - 1]!.depthInches < diameterInches) points.push({ depthInches: diameterInches, gallons: capacityGallons });
   return points;
 }
+
+/** A depth as the stick is read: whole feet and the inches past them ("8 pies", "3 pies 6.5 pulgadas"). */
+export function readingText(depthInches: number): string {
+  const feet = Math.floor(depthInches / 12);
+  const inches = Math.round((depthInches - feet * 12) * 100) / 100;
+  const feetText = `${feet} ${feet === 1 ? 'pie' : 'pies'}`;
+  return inches === 0 ? feetText : `${feetText} ${inches} ${inches === 1 ? 'pulgada' : 'pulgadas'}`;
+}

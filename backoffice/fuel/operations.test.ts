@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { recordDispatch } from './controller.js';
 import { SERVICE_PATH } from '../http/service.js';
-import { openTestApp, OWN_PAGE, type TestApp } from '../testing/app.js';
-import { FUEL_MESSAGES } from './operations.js';
+import { addSupervisor, openTestApp, OWN_PAGE, type TestApp } from '../testing/app.js';
+import { ROLE_MESSAGES } from '../sessions/roles.js';
+import { finalConsumerLimit, TANK_MESSAGES } from './messages.js';
+import { FUEL_MESSAGES, MAX_VOUCHER_NUMBER } from './operations.js';
 
 type Rec = Record<string, unknown>;
 const err = (message: string) => [{ message, error: message, msj: message }];
@@ -101,10 +103,25 @@ describe('saveDespachos', () => {
     ['an unknown payment form', { idFormaPago: '9' }, FUEL_MESSAGES.badPayment],
     ["an issuer that is not the pump's", { idEmisores: '2' }, FUEL_MESSAGES.noIssuer],
     ['a NIT whose check fails', { nit: '12345678' }, 'El NIT o DPI del comprador no es válido'],
+    ['the MIXTO heading as the payment form', { idFormaPago: '7' }, FUEL_MESSAGES.badPayment],
+    ['a cost of -1000000000000', { costo: '-1000000000000' }, FUEL_MESSAGES.badCost],
+    ['a cost past the ceiling of any amount', { costo: '1e15' }, FUEL_MESSAGES.badCost],
   ])('refuses %s and keeps the dispatch pending', async (_case, extra, message) => {
     const id = await dispatch();
     expect(await t.call('saveDespachos', invoice(id, extra), admin)).toEqual(err(message));
     expect(await pendingIds()).toContain(id);
+  });
+
+  it("holds the final consumer's invoice to the limit set, as the counter does", async () => {
+    await t.close();
+    t = await openTestApp({ settings: { finalConsumerLimit: 300 } });
+    admin = await t.login();
+    const cf = { nit: 'CF', nombre: 'CONSUMIDOR FINAL' };
+    const id = await dispatch();
+    expect(await t.call('saveDespachos', invoice(id, cf), admin)).toEqual(err(finalConsumerLimit('Q. 300.00')));
+    expect(await pendingIds()).toContain(id);
+    expect((await t.call('saveDespachos', invoice(id), admin) as Rec[])[0]!.message).toBe('success');
+    expect((await t.call('saveDespachos', invoice(await dispatch(9), { ...cf, total: '278.1' }), admin) as Rec[])[0]!.message).toBe('success');
   });
 });
 
@@ -149,6 +166,42 @@ describe('vouchers', () => {
     ['numbered 0', { correlativo: '0' }, FUEL_MESSAGES.badVoucherNumber],
   ])('refuses a voucher %s', async (_case, extra, message) => {
     expect(await t.call('saveVale', voucher(await dispatch(), '1', extra), admin)).toEqual(err(message));
+  });
+
+  // Written by hand (no dispatch), at the pump's Q. 30.90 a gallon.
+  it.each([
+    ['of Q. 1e300', { total: '1e300', cantidad: '1' }, FUEL_MESSAGES.totalTooLarge],
+    ['of Q. 1e15', { total: '1e15', cantidad: '1' }, FUEL_MESSAGES.totalTooLarge],
+    ['of 1e300 gallons', { total: '100', cantidad: '1e300' }, FUEL_MESSAGES.tooManyGallons],
+    ['of Q. 0.01 for 1,000,000 gallons', { total: '0.01', cantidad: '1000000' }, FUEL_MESSAGES.tooManyGallons],
+    ['of Q. 0.01 for 1,000 gallons', { total: '0.01', cantidad: '1000' }, FUEL_MESSAGES.gallonsMismatch],
+    ['of gallons a cent and more off the amount', { total: '100', cantidad: '3.2359' }, FUEL_MESSAGES.gallonsMismatch],
+    ['with a negative cost', { total: '100', cantidad: '3.236245954692557', costo: '-5' }, FUEL_MESSAGES.badCost],
+  ])('refuses a voucher %s and stores nothing', async (_case, extra, message) => {
+    expect(await t.call('saveVale', voucher('', '1', extra), admin)).toEqual(err(message));
+    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+  });
+
+  it('takes gallons within a cent of the amount, and keeps every amount in whole cents', async () => {
+    const reply = await t.call('saveVale', voucher('', '1', { total: '100', cantidad: '3.2362' }), admin) as Rec[];
+    expect(reply[0]!.message).toBe('success');
+    expect(t.db.prepare(
+      `SELECT typeof(s.total_cents) AS total, typeof(l.total_cents) AS line, typeof(fs.balance_cents) AS balance,
+              typeof(fs.cost_cents) AS cost
+         FROM sales s JOIN sale_lines l ON l.sale_id = s.id JOIN fuel_sales fs ON fs.sale_id = s.id`,
+    ).get()).toEqual({ total: 'integer', line: 'integer', balance: 'integer', cost: 'integer' });
+  });
+
+  it('suggests after 999999999 a number that the save takes, stops both at the last number, and refuses a jump', async () => {
+    const next = async () => await t.call('correlativoVale', {}, admin) as Rec[];
+    t.db.prepare("INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('voucher', 1, 'V', 999999989)").run();
+    expect(await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin)).toEqual(err(FUEL_MESSAGES.notNext));
+    expect((await t.call('saveVale', voucher(await dispatch(), '999999999'), admin) as Rec[])[0]!.message).toBe('success');
+    expect(await next()).toEqual([{ serie: 'V', correlativo: 1000000000 }]);
+    expect((await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin) as Rec[])[0]!.message).toBe('success');
+    t.db.prepare("UPDATE document_counters SET last_number = ? WHERE kind = 'voucher'").run(MAX_VOUCHER_NUMBER);
+    expect(await next()).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
+    expect(await t.call('saveVale', voucher(await dispatch(), String(MAX_VOUCHER_NUMBER + 1)), admin)).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
   });
 });
 
@@ -230,7 +283,7 @@ describe('tank books', () => {
     ['a transfer moves the gallons out of one unit and into the other', 'trasciego',
       { galonesATrascegar: '1600', idSucursalSalida: '2', idSucursalEntrada: '1' }, 'success', [8000, 0]],
     ['a transfer of more than the exit unit holds is refused', 'trasciego',
-      { galonesATrascegar: '0.001', idSucursalSalida: '2', idSucursalEntrada: '1' }, FUEL_MESSAGES.notEnough, [8000, 0]],
+      { galonesATrascegar: '0.001', idSucursalSalida: '2', idSucursalEntrada: '1' }, TANK_MESSAGES.belowZero('TANQUE 2 DIESEL', '0'), [8000, 0]],
     ['a transfer between tanks of two fuels is refused', 'trasciego',
       { galonesATrascegar: '1', idSucursalSalida: '1', idSucursalEntrada: '3' }, FUEL_MESSAGES.otherFuel, [8000, 0]],
     ['a refill above the capacity is refused', 'abastecimiento',
@@ -254,11 +307,81 @@ describe('tank books', () => {
     expect(await t.call('getInventarioActual', { idSucursales: '99' }, admin)).toBeNull();
   });
 
+  const offChart = err(TANK_MESSAGES.offChart('0 pies', '8 pies'));
   it.each([
-    ['4', '0', 5_000], ['4', '0.5', 5_066.31], ['8', '0', 10_000], ['0', '0', 0], ['8', '0.5', null], ['-1', '0', null],
-  ])("converts a reading of %s feet %s inches on tank 1's chart into %s gallons", async (medida, pulgadas, gallons) => {
-    expect(await t.call('getMedidaTanque', { idSucursales: '1', medida, pulgadas }, admin))
-      .toEqual(gallons === null ? null : [{ medidaGalones: gallons }]);
+    ['4', '0', [{ medidaGalones: 5_000 }]], ['4', '0.5', [{ medidaGalones: 5_066.31 }]], ['8', '0', [{ medidaGalones: 10_000 }]],
+    ['0', '0', [{ medidaGalones: 0 }]], ['8', '0.5', offChart], ['-1', '0', offChart], ['0', '-0.5', offChart],
+  ])("converts a reading of %s feet %s inches on tank 1's chart into %j", async (medida, pulgadas, reply) => {
+    expect(await t.call('getMedidaTanque', { idSucursales: '1', medida, pulgadas }, admin)).toEqual(reply);
+  });
+});
+
+describe('tank limits', () => {
+  const day = { idUsuarios: '1', idEmpresas: '1', fecha: '26-06-2025' };
+  const refill = (extra: Record<string, string>) => ({
+    medidaInicial: '6000', cantidadGalones: '500', unidad: '1', medidaFinal: '6500', diferencia: '0', idSucursales: '1', ...day, ...extra,
+  });
+  const calibrate = (medidaFinal: string) => ({ medidaActual: '6000', medidaFinal, diferencia: '0', idTipoAjustes: '1', idSucursales: '1', ...day });
+  const transfer = (galonesATrascegar: string) => ({ galonesATrascegar, idSucursalSalida: '1', idSucursalEntrada: '2', ...day });
+  const balances = async () => {
+    const out: unknown[] = [];
+    for (const id of ['1', '2']) out.push((await t.call('getInventarioActual', { idSucursales: id }, admin) as Rec[])[0]!.saldo);
+    return out;
+  };
+  const tankOne = TANK_MESSAGES.overCapacity('TANQUE 1 DIESEL', '10,000', '4,000');
+
+  // Tank 1 holds 6,000 of 10,000 gallons, tank 2 1,500 of 5,000.
+  it.each([
+    ['a refill of 10^12 gallons', 'abastecimiento', refill({ cantidadGalones: '1000000000000' }), tankOne],
+    ['a refill of 4,000.001 gallons', 'abastecimiento', refill({ cantidadGalones: '4000.001' }), tankOne],
+    ['a refill of 15,200 litres', 'abastecimiento', refill({ cantidadGalones: '15200', unidad: '2' }), tankOne],
+    ['a refill read before at more than the capacity', 'abastecimiento', refill({ medidaInicial: '10000.5' }), FUEL_MESSAGES.initialOverCapacity],
+    ['a calibration to 20,000', 'calibracion', calibrate('20000'), tankOne],
+    ['a calibration to 1e20', 'calibracion', calibrate('1e20'), tankOne],
+    ['a calibration to 1e300', 'calibracion', calibrate('1e300'), tankOne],
+    ['a transfer of 6,000 into a tank of 5,000 holding 1,500', 'trasciego', transfer('6000'), TANK_MESSAGES.overCapacity('TANQUE 2 DIESEL', '5,000', '3,500')],
+    ['a transfer of 6,000.001 out of a tank holding 6,000', 'trasciego', { ...transfer('6000.001'), idSucursalEntrada: '1', idSucursalSalida: '2' },
+      TANK_MESSAGES.belowZero('TANQUE 2 DIESEL', '1,500')],
+    ['a refill dated 31-12-9999', 'abastecimiento', refill({ fecha: '31-12-9999' }), FUEL_MESSAGES.dateOutOfRange],
+    ['a refill dated tomorrow', 'abastecimiento', refill({ fecha: '27-06-2025' }), FUEL_MESSAGES.dateOutOfRange],
+    ['a calibration dated two years back', 'calibracion', { ...calibrate('5000'), fecha: '26-06-2023' }, FUEL_MESSAGES.dateOutOfRange],
+    ['a transfer dated 01-01-2000', 'trasciego', { ...transfer('10'), fecha: '01-01-2000' }, FUEL_MESSAGES.dateOutOfRange],
+    ['a calibration shown at 1e300', 'calibracion', { ...calibrate('5000'), medidaActual: '1e300' }, FUEL_MESSAGES.badVolume],
+  ])('refuses %s and moves nothing', async (_case, op, fields, message) => {
+    expect(await t.call(op, fields, admin)).toEqual(err(message));
+    expect(await balances()).toEqual([6000, 1500]);
+  });
+
+  it('fills a tank to its capacity exactly, and books in whole thousandths whatever was refused before', async () => {
+    expect((await t.call('calibracion', calibrate('1e20'), admin) as Rec[])[0]!.message).not.toBe('success');
+    expect((await t.call('calibracion', calibrate('3000'), admin) as Rec[])[0]!.message).toBe('success');
+    expect(await balances()).toEqual([3000, 1500]);
+    expect((await t.call('trasciego', transfer('3500'), admin) as Rec[])[0]!.message).not.toBe('success');
+    expect((await t.call('trasciego', transfer('3000'), admin) as Rec[])[0]!.message).toBe('success');
+    expect((await t.call('abastecimiento', refill({ cantidadGalones: '10000', medidaInicial: '0', medidaFinal: '10000' }), admin) as Rec[])[0]!.message)
+      .toBe('success');
+    expect(await balances()).toEqual([10000, 4500]);
+    expect(t.db.prepare("SELECT count(*) AS n FROM fuel_tank_movements WHERE typeof(gallons_milli) <> 'integer'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('tank roles', () => {
+  const day = { idEmpresas: '1', fecha: '26-06-2025' };
+  const movements: [string, Record<string, string>][] = [
+    ['abastecimiento', { medidaInicial: '6000', cantidadGalones: '500', unidad: '1', medidaFinal: '6500', idSucursales: '1', ...day }],
+    ['calibracion', { medidaActual: '6000', medidaFinal: '0.001', idTipoAjustes: '2', idSucursales: '1', ...day }],
+    ['trasciego', { galonesATrascegar: '100', idSucursalSalida: '1', idSucursalEntrada: '2', ...day }],
+  ];
+
+  it.each(movements)("leaves %s to a supervisor or an administrator; the cashier still reads the gauge and the stick", async (op, fields) => {
+    const cajero = await t.login('cajero');
+    const supervisor = await t.login(await addSupervisor(t));
+    const saldo = async () => (await t.call('getInventarioActual', { idSucursales: '1' }, cajero) as Rec[])[0]!.saldo;
+    expect(await t.call(op, fields, cajero)).toEqual(err(ROLE_MESSAGES.tankBooks));
+    expect(await saldo()).toBe(6000);
+    expect(await t.call('getMedidaTanque', { idSucursales: '1', medida: '4', pulgadas: '0' }, cajero)).toEqual([{ medidaGalones: 5000 }]);
+    expect(await t.call(op, fields, supervisor)).toEqual([{ message: 'success' }]);
+    expect(await saldo()).not.toBe(6000);
   });
 });
 

@@ -1,13 +1,17 @@
 import { localDateTime, localDayStart, localIsoDate, toStored } from '../clock.js';
 import { amount, int, OperationError, text, type Fields } from '../fields.js';
-import { depthOf, gallonsAt } from './dipChart.js';
-import { FUEL_MESSAGES, type FuelMessage } from './messages.js';
+import { depthOf, gallonsAt, readingText } from './dipChart.js';
+import { finalConsumerLimit, FUEL_MESSAGES, TANK_MESSAGES, type FuelMessage } from './messages.js';
 import { fuelQueries, type DispatchRow, type TankRow } from './queries.js';
-import { adjustment, fromMilli, roundGallons, toMilli, transferProblem, typedAmount } from './tankBooks.js';
-import { fromCents, toCents } from '../money.js';
+import {
+  adjustment, balanceProblem, fromMilli, MAX_TANK_GALLONS, roundGallons, toMilli, transferProblem, typedAmount,
+} from './tankBooks.js';
+import { fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } from '../money.js';
 import { reads, writes, type OperationContext, type Operations, type Session } from '../operation.js';
 import { issueSale } from '../invoicing/sale.js';
 import { buyerKind, buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit, validDpi, validNit } from '../customers/nit.js';
+import { mayBookTanks, ROLE_MESSAGES } from '../sessions/roles.js';
+import { money } from '../text/receipt.js';
 
 export { FUEL_MESSAGES } from './messages.js';
 
@@ -18,6 +22,16 @@ const MAX_TEXT = 60;
 
 /** How far past the last voucher number a typed one may go. */
 export const MAX_VOUCHER_JUMP = 10;
+
+/** The last number of a voucher series: the suggestion of the next and the save stop at it alike. */
+export const MAX_VOUCHER_NUMBER = 999_999_999_999;
+
+/** The most gallons one sale may be: a tanker's load several times over. */
+export const MAX_SALE_GALLONS = 100_000;
+
+const DAY = 86_400_000;
+/** How far back a tank movement may be dated: books are caught up within the year, not later. */
+const MAX_BACKDATE_DAYS = 366;
 
 const refuse = (key: FuelMessage): never => {
   throw new OperationError(FUEL_MESSAGES[key]);
@@ -40,14 +54,40 @@ async function tankIfAny(q: Queries, f: Fields, name: string, session: Session):
 }
 
 // The tank screens send the day as their date picker writes it; movements keep it as YYYY-MM-DD.
-function movementDate(f: Fields): string {
+// A day after today, or years back, is a slip of the date picker that the books would keep.
+function movementDate(f: Fields, now: Date): string {
   const start = localDayStart(text(f, 'fecha').trim());
-  return start ? localIsoDate(start) : refuse('badDate');
+  const day = start ? localIsoDate(start) : refuse('badDate');
+  if (day > localIsoDate(now) || day < localIsoDate(new Date(now.getTime() - MAX_BACKDATE_DAYS * DAY))) refuse('dateOutOfRange');
+  return day;
 }
 
+// Levels and volumes are held to the tank's capacity where they are booked.
 function level(f: Fields, name: string): number {
   const n = amount(f, name);
   return n < 0 ? refuse('negativeLevel') : n;
+}
+
+/** What a screen showed of the books, kept beside the movement; bounded but not judged. */
+function shownLevel(f: Fields, name: string): number {
+  const n = amount(f, name);
+  return Math.abs(n) > MAX_TANK_GALLONS ? refuse('badVolume') : n;
+}
+
+function mayBook(session: Session): void {
+  if (!mayBookTanks(session)) throw new OperationError(ROLE_MESSAGES.tankBooks);
+}
+
+/** Refuses a movement that would leave the tank over its capacity or below empty. */
+async function checkBalance(q: Queries, tank: TankRow, changeMilli: number): Promise<void> {
+  const problem = balanceProblem(tank, await q.balanceMilli(tank.id), changeMilli);
+  if (problem) throw new OperationError(problem);
+}
+
+/** A cost as whole cents, from 0 up to the ceiling of any amount. */
+function costCents(value: number): number {
+  const cents = toCents(value);
+  return cents >= 0 && cents <= MAX_AMOUNT_CENTS ? cents : refuse('badCost');
 }
 
 async function dispatchOf(q: Queries, f: Fields, session: Session): Promise<DispatchRow> {
@@ -78,16 +118,27 @@ async function saleBasis(q: Queries, f: Fields, session: Session, dispatch: Disp
   const fuel = await q.fuel(int(f, 'idProductos', FUEL_MESSAGES.noFuel)) ?? refuse('noFuel');
   const totalCents = toCents(amount(f, 'total', FUEL_MESSAGES.badTotal));
   if (totalCents <= 0) refuse('badTotal');
+  if (!payableCents(totalCents)) refuse('totalTooLarge');
   if (dispatch) {
     if (dispatch.station_id !== station.id) refuse('stationMismatch');
     if (dispatch.fuel_id !== fuel.id) refuse('fuelMismatch');
     if (dispatch.amount_cents !== totalCents) refuse('amountMismatch');
   }
-  const gallons = dispatch ? dispatch.gallons : amount(f, 'cantidad', FUEL_MESSAGES.badGallons);
-  if (!(gallons > 0)) refuse('badGallons');
   const listed = (await q.price(station.id, fuel.id))?.price_cents;
-  const unitPriceCents = listed ?? toCents(amount(f, 'precio'));
+  const unitPriceCents = listed ?? toCents(amount(f, 'precio', FUEL_MESSAGES.noPrice));
+  if (!payableCents(unitPriceCents)) refuse('noPrice');
+  const gallons = dispatch ? dispatch.gallons : typedGallons(f, totalCents, unitPriceCents);
   return { stationId: station.id, fuelId: fuel.id, fuelName: fuel.name, gallons, totalCents, unitPriceCents, dispatch };
+}
+
+// Gallons the screen worked out must be what the amount buys at the price, to the cent: a
+// voucher of Q 0.01 for a million gallons says nothing true about what left the pump.
+function typedGallons(f: Fields, totalCents: number, unitPriceCents: number): number {
+  const gallons = amount(f, 'cantidad', FUEL_MESSAGES.badGallons);
+  if (!(gallons > 0)) refuse('badGallons');
+  if (gallons > MAX_SALE_GALLONS) refuse('tooManyGallons');
+  if (Math.abs(gallons * unitPriceCents - totalCents) > 1) refuse('gallonsMismatch');
+  return gallons;
 }
 
 function buyer(f: Fields): { nit: string; nombre: string } {
@@ -166,8 +217,13 @@ export const fuelOperations: Operations = {
     const q = fuelQueries(tx);
     const basis = await saleBasis(q, f, session, await dispatchOf(q, f, session));
     const { nit, nombre } = buyer(f);
+    const limit = ctx.settings.finalConsumerLimit;
+    if (limit > 0 && nit === FINAL_CONSUMER.nit && basis.totalCents > limit * 100) {
+      throw new OperationError(finalConsumerLimit(money(limit)));
+    }
     const paymentFormId = int(f, 'idFormaPago', FUEL_MESSAGES.badPayment);
-    if (!await q.paymentFormExists(paymentFormId)) refuse('badPayment');
+    if (!await q.payableFormExists(paymentFormId)) refuse('badPayment');
+    const costCentsOf = costCents(amount(f, 'costo', FUEL_MESSAGES.badCost));
     // The pump's issuer invoices; a screen may repeat it, never name another.
     const issuerId = (await q.station(basis.stationId, session.idEmpresas, session.idSucursales))?.issuer_id ?? null;
     const sentIssuer = text(f, 'idEmisores').trim();
@@ -176,26 +232,30 @@ export const fuelOperations: Operations = {
     await q.insertFuelSale({
       saleId, kind: 'invoice', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
       issuerId, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
-      costCents: toCents(amount(f, 'costo')), balanceCents: 0, plate: '', driver: '',
+      costCents: costCentsOf, balanceCents: 0, plate: '', driver: '',
     });
     await closeDispatch(q, ctx, basis, saleId);
     return [{ message: 'success', idVenta: saleId }];
   }, { audit: { action: 'sale', request: ['idDespacho', 'total'], reply: ['idVenta'] } }),
 
-  correlativoVale: reads(async (_f, { tx, session }) =>
-    [{ serie: VOUCHER_SERIES, correlativo: await fuelQueries(tx).lastVoucher(session.idEmpresas, VOUCHER_SERIES) + 1 }], { get: true }),
+  correlativoVale: reads(async (_f, { tx, session }) => {
+    const last = await fuelQueries(tx).lastVoucher(session.idEmpresas, VOUCHER_SERIES);
+    if (last >= MAX_VOUCHER_NUMBER) refuse('seriesUsedUp');
+    return [{ serie: VOUCHER_SERIES, correlativo: last + 1 }];
+  }, { get: true }),
 
   saveVale: writes(async (f, ctx) => {
     const { tx, session } = ctx;
     const q = fuelQueries(tx);
     if (text(f, 'serie') !== VOUCHER_SERIES) refuse('badVoucherNumber');
     const raw = text(f, 'correlativo').trim();
-    const number = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+    const number = /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
     if (number < 1) refuse('badVoucherNumber');
     if (await q.numberUsed(session.idEmpresas, VOUCHER_SERIES, number)) return answer('docExists', 'docExists');
     // A booklet skips a spoilt leaf or two; a number far past the last is a slip that would
     // jam the series for good.
     if (number > await q.lastVoucher(session.idEmpresas, VOUCHER_SERIES) + MAX_VOUCHER_JUMP) refuse('notNext');
+    if (number > MAX_VOUCHER_NUMBER) refuse('seriesUsedUp');
     // The screen names the dispatch it vouchers; a voucher written without one closes none.
     const dispatch = text(f, 'idDespacho').trim() === '' ? null : await dispatchOf(q, f, session);
     const basis = await saleBasis(q, f, session, dispatch);
@@ -212,7 +272,7 @@ export const fuelOperations: Operations = {
     await q.insertFuelSale({
       saleId, kind: 'voucher', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
       issuerId: null, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,
-      costCents: toCents(typedAmount(text(f, 'costo'))), balanceCents: basis.totalCents, plate, driver,
+      costCents: costCents(typedAmount(text(f, 'costo'))), balanceCents: basis.totalCents, plate, driver,
     });
     await closeDispatch(q, ctx, basis, saleId);
     return [{ message: 'success', idVale: saleId }];
@@ -265,11 +325,17 @@ export const fuelOperations: Operations = {
     const tank = await tankIfAny(q, f, 'idSucursales', session);
     if (!tank) return null;
     const depth = depthOf(amount(f, 'medida', FUEL_MESSAGES.badReading), amount(f, 'pulgadas', FUEL_MESSAGES.badReading));
-    const gallons = gallonsAt(await q.chart(tank.id), depth);
-    return gallons === null ? null : [{ medidaGalones: roundGallons(gallons) }];
+    const chart = await q.chart(tank.id);
+    const gallons = gallonsAt(chart, depth);
+    if (gallons !== null) return [{ medidaGalones: roundGallons(gallons) }];
+    // A tank without a chart converts nothing; a reading off its chart is a misreading, said
+    // so rather than shown as an empty tank.
+    if (chart.length === 0) return null;
+    throw new OperationError(TANK_MESSAGES.offChart(readingText(chart[0]!.depthInches), readingText(chart[chart.length - 1]!.depthInches)));
   }, { ownFields: ['idSucursales'] }),
 
   abastecimiento: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
     const before = level(f, 'medidaInicial');
     const delivered = amount(f, 'cantidadGalones', FUEL_MESSAGES.badDelivered);
@@ -277,10 +343,14 @@ export const fuelOperations: Operations = {
     const unit = await q.unit(int(f, 'unidad', FUEL_MESSAGES.noUnit)) ?? refuse('noUnit');
     const after = level(f, 'medidaFinal');
     const tank = await tankOf(q, f, 'idSucursales', session);
+    if (before > tank.capacity_gallons) refuse('initialOverCapacity');
     if (after > tank.capacity_gallons) refuse('overCapacity');
-    const date = movementDate(f);
+    const date = movementDate(f, clock.now());
+    const milli = toMilli(delivered * unit.gallons_per_unit);
+    if (milli <= 0) refuse('badDelivered');
+    await checkBalance(q, tank, milli);
     await q.insertMovement({
-      companyId: session.idEmpresas, tankId: tank.id, kind: 'refill', milli: toMilli(delivered * unit.gallons_per_unit),
+      companyId: session.idEmpresas, tankId: tank.id, kind: 'refill', milli,
       date, userId: session.idUsuarios, createdAt: toStored(clock.now()), unitId: unit.id, quantity: delivered,
       levelBefore: before, levelAfter: after, difference: before + delivered - after,
     });
@@ -288,14 +358,18 @@ export const fuelOperations: Operations = {
   }, { ownFields: ['idSucursales'] }),
 
   calibracion: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
-    const shown = amount(f, 'medidaActual');
+    const shown = shownLevel(f, 'medidaActual');
     const measured = level(f, 'medidaFinal');
     const type = text(f, 'idTipoAjustes').trim();
     if (type !== '1' && type !== '2') refuse('badAdjustment');
     const tank = await tankOf(q, f, 'idSucursales', session);
-    const date = movementDate(f);
-    const adj = adjustment(await q.balanceMilli(tank.id), toMilli(measured));
+    const date = movementDate(f, clock.now());
+    const balance = await q.balanceMilli(tank.id);
+    const adj = adjustment(balance, toMilli(measured));
+    const problem = balanceProblem(tank, balance, adj.milli);
+    if (problem) throw new OperationError(problem);
     await q.insertMovement({
       companyId: session.idEmpresas, tankId: tank.id, kind: 'adjustment', milli: adj.milli, date,
       userId: session.idUsuarios, createdAt: toStored(clock.now()), levelBefore: shown, levelAfter: measured,
@@ -305,16 +379,16 @@ export const fuelOperations: Operations = {
   }, { ownFields: ['idSucursales'] }),
 
   trasciego: writes(async (f, { tx, session, clock }) => {
+    mayBook(session);
     const q = fuelQueries(tx);
     const milli = toMilli(amount(f, 'galonesATrascegar', FUEL_MESSAGES.badTransfer));
     const exit = await tankOf(q, f, 'idSucursalSalida', session);
     const entry = await tankOf(q, f, 'idSucursalEntrada', session);
-    const date = movementDate(f);
-    const problem = transferProblem({
-      exit: { id: exit.id, fuelId: exit.fuel_id, balanceMilli: await q.balanceMilli(exit.id) },
-      entry: { id: entry.id, fuelId: entry.fuel_id },
-    }, milli);
+    const date = movementDate(f, clock.now());
+    const problem = transferProblem({ exit: { id: exit.id, fuelId: exit.fuel_id }, entry: { id: entry.id, fuelId: entry.fuel_id } }, milli);
     if (problem) refuse(problem);
+    await checkBalance(q, exit, -milli);
+    await checkBalance(q, entry, milli);
     const transferId = await q.insertTransfer(session.idEmpresas, exit.id, entry.id, milli);
     const base = { companyId: session.idEmpresas, date, userId: session.idUsuarios, createdAt: toStored(clock.now()), transferId };
     await q.insertMovement({ ...base, tankId: exit.id, kind: 'transfer_out', milli: -milli });

@@ -88,7 +88,7 @@ export const fuelQueries = queryModule((sql) => {
   const insertFleet = sql.prepare(
     'INSERT INTO fleet_customers (customer_id, company_id, phone, cost_centre_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const paymentForm = sql.prepare('SELECT id FROM payment_forms WHERE id = ?');
+  const payableForm = sql.prepare('SELECT id FROM payment_forms WHERE id = ? AND payable = 1');
   const insertFuelSale = sql.prepare(
     `INSERT INTO fuel_sales (sale_id, kind, station_id, fuel_id, dispatch_id, issuer_id, customer_id, gallons,
                              cost_cents, balance_cents, plate, driver)
@@ -167,7 +167,8 @@ export const fuelQueries = queryModule((sql) => {
       (await insertCustomer.run(companyId, nit, name, address)).lastId,
     insertFleet: (customerId: number, companyId: number, phone: string, costCentreId: number | null, userId: number, at: string) =>
       insertFleet.run(customerId, companyId, phone, costCentreId, userId, at),
-    paymentFormExists: async (id: number) => (await paymentForm.get(id)) !== undefined,
+    /** True for a form money comes in by; the selector's MIXTO is none. */
+    payableFormExists: async (id: number) => (await payableForm.get(id)) !== undefined,
     insertFuelSale: (sale: NewFuelSale) => insertFuelSale.run(sale),
     numberUsed: async (companyId: number, series: string, number: number) => (await numberUsed.get(companyId, series, number)) !== undefined,
     /** The highest voucher number of the series so far; 0 before the first. */

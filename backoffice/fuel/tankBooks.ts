@@ -1,9 +1,33 @@
-import type { FuelMessage } from './messages.js';
+import { TANK_MESSAGES, type FuelMessage } from './messages.js';
 
 // A tank's gallons are booked in whole thousandths, so that its balance is an exact sum.
 
 export function toMilli(gallons: number): number {
   return Math.round(gallons * 1000);
+}
+
+/** The most gallons a level shown on a tank screen may be: more than any station's tank holds. */
+export const MAX_TANK_GALLONS = 1_000_000;
+
+/** Gallons as the refusals write them: "4,000" or "1,234.5", to the thousandth. */
+export function formatGallons(milli: number): string {
+  return (milli / 1000).toLocaleString('en-US', { maximumFractionDigits: 3 });
+}
+
+export interface TankLimits { description: string; capacity_gallons: number }
+
+/**
+ * Why a movement of `changeMilli` (signed) cannot be booked on a tank holding `balanceMilli`, or
+ * null: it would leave more than the tank's capacity, or less than nothing.
+ */
+export function balanceProblem(tank: TankLimits, balanceMilli: number, changeMilli: number): string | null {
+  const capacityMilli = toMilli(tank.capacity_gallons);
+  const after = balanceMilli + changeMilli;
+  if (after > capacityMilli) {
+    return TANK_MESSAGES.overCapacity(tank.description, formatGallons(capacityMilli), formatGallons(Math.max(0, capacityMilli - balanceMilli)));
+  }
+  if (after < 0) return TANK_MESSAGES.belowZero(tank.description, formatGallons(Math.max(0, balanceMilli)));
+  return null;
 }
 
 export function fromMilli(milli: number): number {
@@ -31,16 +55,18 @@ export function adjustment(balanceMilli: number, measuredMilli: number): Adjustm
 }
 
 export interface TransferTanks {
-  exit: { id: number; fuelId: number; balanceMilli: number };
+  exit: { id: number; fuelId: number };
   entry: { id: number; fuelId: number };
 }
 
-/** Why a transfer cannot be booked, or null when it can. Moving exactly the balance is allowed. */
+/**
+ * Why a transfer cannot be booked between these tanks, or null when it can; whether each tank
+ * holds it is `balanceProblem`'s to say.
+ */
 export function transferProblem(tanks: TransferTanks, milli: number): FuelMessage | null {
   if (milli <= 0) return 'badTransfer';
   if (tanks.exit.id === tanks.entry.id) return 'sameUnit';
   if (tanks.exit.fuelId !== tanks.entry.fuelId) return 'otherFuel';
-  if (tanks.exit.balanceMilli < milli) return 'notEnough';
   return null;
 }
 

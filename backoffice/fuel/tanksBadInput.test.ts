@@ -1,4 +1,5 @@
 import { badInputSuite } from '../testing/robustness.js';
 import { TANK_OPERATIONS } from './catalog.js';
 
-badInputSuite('fuel', (name) => TANK_OPERATIONS.has(name));
+// The tank books are a supervisor's to write.
+badInputSuite('fuel', (name) => TANK_OPERATIONS.has(name), 'supervisor');

@@ -49,6 +49,8 @@ export const parkingCatalog: readonly CatalogEntry[] = [
       { name: 'cantidad', kind: 'amount', ignored: true },
       { name: 'precio', kind: 'amount', ignored: true },
       { name: 'idFormasPago', kind: 'int', required: true, oneOf: ['1', '2'] },
+      // The cash handed over, read with form 1; empty when none was typed.
+      { name: 'efectivo', kind: 'amount' },
     ],
     example: async (ctx) => (await quotedTicket(ctx)).sale,
   },

@@ -247,13 +247,43 @@ describe('finalizarVentaParqueos with the cash received', () => {
     expect(t.db.prepare('SELECT cash_received_cents AS received, change_cents AS change FROM sales').get()).toEqual({ received, change });
   });
 
-  it('refuses cash short of the total and leaves the ticket open', async () => {
+  it.each([
+    ['short of the total', '5', PARKING_MESSAGES.shortCash],
+    ['that leaves change of Q. 200', '220', PARKING_MESSAGES.tooMuchChange(200)],
+    ['of 1e11 on a ticket of Q. 20', '100000000000', PARKING_MESSAGES.tooMuchChange(200)],
+    ['of 1e300', '1e300', PARKING_MESSAGES.tooMuchChange(200)],
+    ['that is no amount', 'veinte', PARKING_MESSAGES.badCash],
+  ])('refuses cash %s and leaves the ticket open', async (_case, efectivo, message) => {
     t = await openTestApp();
     const cookie = await t.login();
     await issue(cookie);
     t.clock.advance(71 * MIN);
     await quote(cookie, '1');
-    expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo: '5' }), cookie)).toEqual(err(PARKING_MESSAGES.shortCash));
+    expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo }), cookie)).toEqual(err(message));
+    expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
+  });
+
+  it.each([
+    ['change of Q. 199.99', {}, '219.99', [{ message: 'success', idVenta: expect.any(Number) }]],
+    ['cash past the ceiling of any amount with no change limit', { maxChange: 0 }, '100000000000', err(PARKING_MESSAGES.badCash)],
+  ])('answers %s', async (_case, settings, efectivo, reply) => {
+    t = await openTestApp({ settings });
+    const cookie = await t.login();
+    await issue(cookie);
+    t.clock.advance(71 * MIN);
+    await quote(cookie, '1');
+    expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo }), cookie)).toEqual(reply);
+  });
+});
+
+describe('finalizarVentaParqueos of a stay that costs nothing', () => {
+  it('refuses to invoice Q. 0 and leaves the ticket open', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    t.db.prepare("UPDATE products SET public_price_cents = 0 WHERE sku = 'TAR-CARRO-HORA'").run();
+    await issue(cookie);
+    expect((await quote(cookie, '1'))![0]).toMatchObject({ total: 0 });
+    expect(await t.call('finalizarVentaParqueos', sale('1', '0'), cookie)).toEqual(err(PARKING_MESSAGES.zeroTotal));
     expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
   });
 });

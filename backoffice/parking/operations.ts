@@ -1,13 +1,14 @@
 import { localDate, localTime, toStored } from '../clock.js';
 import type { Tx } from '../db/engine.js';
 import { amount, OperationError, readId, text, type Fields } from '../fields.js';
-import { fromCents, toCents } from '../money.js';
+import { changeTooLarge, fromCents, payableCents, toCents } from '../money.js';
 import { reads, writes, type Operations, type Reply, type Session } from '../operation.js';
 import { issueSale } from '../invoicing/sale.js';
 import { computeCharge, TARIFF_TYPE } from './charge.js';
 import { parkingQueries, type TariffRow, type TicketRow } from './queries.js';
 import { openTicketList } from './ticketList.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
+import { money } from '../text/receipt.js';
 
 export const PARKING_MESSAGES = {
   noPlate: 'Ingrese la placa del vehículo',
@@ -22,7 +23,10 @@ export const PARKING_MESSAGES = {
   totalMismatch: 'El total no coincide con el cobro del ticket; consulte el cobro de nuevo',
   badPayment: 'La forma de pago debe ser efectivo o tarjeta',
   badTransaction: 'Tipo de transacción inválido',
-    shortCash: 'El efectivo recibido no cubre el total',
+  zeroTotal: 'El total del cobro debe ser mayor a cero',
+  badCash: 'El efectivo recibido no es un monto válido',
+  shortCash: 'El efectivo recibido no cubre el total',
+  tooMuchChange: (limit: number) => `El cambio no puede ser de ${money(limit)} o más; revise el efectivo recibido`,
 } as const;
 
 const VEHICLES = new Set(['CARRO', 'MOTO']);
@@ -91,11 +95,16 @@ async function chargedTicket(tx: Tx, ticket: TicketRow): Promise<Record<string, 
 }
 
 // The cash received travels beside the sale's own fields; empty means none was typed. It is kept
-// only when it covers the total, and the change is worked out here rather than taken on trust.
-function cashOf(f: Fields, idFormasPago: number, totalCents: number): { received: number | null; change: number | null } {
+// only when it covers the total without a change no till would hand back, and the change is
+// worked out here rather than taken on trust.
+function cashOf(
+  f: Fields, idFormasPago: number, totalCents: number, maxChange: number,
+): { received: number | null; change: number | null } {
   if (idFormasPago !== 1 || text(f, 'efectivo').trim() === '') return { received: null, change: null };
-  const received = toCents(amount(f, 'efectivo'));
+  const received = toCents(amount(f, 'efectivo', PARKING_MESSAGES.badCash));
   if (received < totalCents) throw new OperationError(PARKING_MESSAGES.shortCash);
+  if (changeTooLarge(received - totalCents, maxChange)) throw new OperationError(PARKING_MESSAGES.tooMuchChange(maxChange));
+  if (!payableCents(received)) throw new OperationError(PARKING_MESSAGES.badCash);
   return { received, change: received - totalCents };
 }
 
@@ -185,6 +194,8 @@ export const parkingOperations: Operations = {
     }
     const totalCents = toCents(amount(f, 'total', PARKING_MESSAGES.totalMismatch));
     if (totalCents !== ticket.quoted_cents) throw new OperationError(PARKING_MESSAGES.totalMismatch);
+    // A stay on a tariff of Q. 0 is no sale: an invoice of nothing is not issued.
+    if (totalCents <= 0) throw new OperationError(PARKING_MESSAGES.zeroTotal);
 
     const nit = text(f, 'nit').trim();
     const nombre = text(f, 'nombre').trim();
@@ -193,7 +204,7 @@ export const parkingOperations: Operations = {
     const tipo = text(f, 'tipoTransaccion').trim();
     if (tipo !== '' && tipo !== '1') throw new OperationError(PARKING_MESSAGES.badTransaction);
     const idFormasPago = paymentForm(f);
-    const cash = cashOf(f, idFormasPago, totalCents);
+    const cash = cashOf(f, idFormasPago, totalCents, settings.maxChange);
 
     // The conditional update is what keeps two terminals from charging one ticket twice.
     if (!await q.close(ticket.id, toStored(clock.now()))) throw new OperationError(PARKING_MESSAGES.charged);

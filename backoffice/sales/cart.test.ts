@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { vatSplit } from '../invoicing/vat.js';
-import { changeLine, lineCents, settle, toMilli } from './cart.js';
+import { changeLine, countProblem, lineCents, settle, toMilli } from './cart.js';
 
 describe('cart arithmetic', () => {
   it.each([
     [1, 1000], [-1, -1000], [0.1, 100], [0.0005, 1], [2.5, 2500], [1.0004, 1000],
   ])('toMilli(%s) is %s', (count, milli) => expect(toMilli(count)).toBe(milli));
+
+  it.each([
+    [2, false, null], [-3, false, null], [1.5, false, 'whole'], [1.5, true, null], [0.1 + 0.2, true, null],
+    [1.005, true, null], [0.0005, true, 'fine'], [1.0004, true, 'fine'], [1e-7, true, 'fine'],
+  ] as const)('a count of %s (by weight: %s) is refused as %s', (count, byWeight, problem) =>
+    expect(countProblem(count, byWeight)).toBe(problem));
 
   it.each([
     [null, 1000, { kind: 'set', quantityMilli: 1000 }],

@@ -14,6 +14,16 @@ export function toMilli(count: number): number {
 
 export const fromMilli = (milli: number): number => milli / 1000;
 
+/**
+ * Why a count cannot be taken for a product, or null: no finer than thousandths, which the cart
+ * keeps (0.0005 is not made 0.001), and in whole units unless the product is sold by weight.
+ */
+export function countProblem(count: number, byWeight: boolean): 'fine' | 'whole' | null {
+  const scaled = Number((Math.abs(count) * 1000).toPrecision(15));
+  if (!Number.isInteger(scaled)) return 'fine';
+  return !byWeight && scaled % 1000 !== 0 ? 'whole' : null;
+}
+
 /** A line's amount: units times the unit price, to the cent, halves up. */
 export function lineCents(quantityMilli: number, unitPriceCents: number): number {
   return Math.round((quantityMilli * unitPriceCents) / 1000);

@@ -10,6 +10,8 @@ type Rec = Record<string, unknown>;
 
 async function open(options: TestAppOptions = {}): Promise<void> {
   t = await openTestApp(options);
+  // The demo shop sells by the pound what it describes so.
+  t.db.prepare("UPDATE products SET by_weight = 1 WHERE description LIKE '% por libra'").run();
   cookie = await t.login();
 }
 
@@ -126,11 +128,26 @@ describe('the sale cart', () => {
     ['taking away a product not in the cart', 'BEB-001', -1, SALES_MESSAGES.notInCart],
     ['a count of 0', 'CAF-001', 0, SALES_MESSAGES.zeroCount],
     ['an open-price product without a price', 'Abarrotes varios', 1, SALES_MESSAGES.noPrice],
-  ])('refuses %s and leaves the cart', async (_what, sku, cantidad, message) => {
+    ['part of a unit of a product sold in units', 'CAF-001', '0.5', SALES_MESSAGES.wholeUnits],
+    ['part of a unit taken away from a product sold in units', 'CAF-001', '-1.5', SALES_MESSAGES.wholeUnits],
+    ['a count finer than thousandths', 'Tomate por libra', '0.0005', SALES_MESSAGES.fineCount],
+    ['a weight finer than thousandths', 'Tomate por libra', '1.2345', SALES_MESSAGES.fineCount],
+    ['a line of 0.001 at Q. 0.01', 'Queso fresco por libra', '0.001', SALES_MESSAGES.zeroLine, '0.01'],
+  ])('refuses %s and leaves the cart', async (_what, sku, cantidad, message, precio = '0') => {
     await open();
     await add('CAF-001', 2);
-    expect(await add(sku, cantidad)).toEqual([{ message, error: message, msj: message }]);
+    expect(await add(sku, cantidad, precio)).toEqual([{ message, error: message, msj: message }]);
     expect(await cart()).toEqual([['Café molido de Antigua 200 g', 2, 64]]);
+  });
+
+  it('takes weights to the thousandth, and refuses a weighed line counted down to a sliver worth nothing', async () => {
+    await open();
+    await add('Queso fresco por libra', '1', '0.01');
+    await add('Tomate por libra', '0.125');
+    expect(await add('Queso fresco por libra', '-0.999')).toEqual([
+      { message: SALES_MESSAGES.zeroLine, error: SALES_MESSAGES.zeroLine, msj: SALES_MESSAGES.zeroLine },
+    ]);
+    expect(await cart()).toEqual([['Queso fresco por libra', 1, 0.01], ['Tomate por libra', 0.125, 0.63]]);
   });
 
   it("keeps the catalogue's price whatever is sent; an open-price product takes the typed price and text", async () => {
@@ -224,6 +241,9 @@ describe('finalizarVenta', () => {
     ['a buyer without a name', true, sale(91, [[1, 91]], { nit: '12345679', nombre: ' ' }), 'Ingrese el nombre del comprador'],
     ['an empty NIT', true, sale(91, [[1, 91]], { nit: '' }), SALES_MESSAGES.noNit],
     ['an unknown transaction type', true, sale(91, [[1, 91]], { tipoTransaccion: '3' }), SALES_MESSAGES.badTransaction],
+    ['cash that leaves change of Q. 200', true, sale(91, [[1, 291]]), SALES_MESSAGES.tooMuchChange(200)],
+    ['cash of Q. 100,000,000,000', true, sale(91, [[1, 100_000_000_000]]), SALES_MESSAGES.tooMuchChange(200)],
+    ['change of Q. 200 out of two payments', true, sale(91, [[2, 41], [1, 250]]), SALES_MESSAGES.tooMuchChange(200)],
     ['an order of no one', true, sale(91, [[1, 91]], { idPedidos: '999' }), SALES_MESSAGES.notAnOrder],
   ])('refuses %s and writes nothing', async (_what, filled, fields, message) => {
     await open();
@@ -242,6 +262,30 @@ describe('finalizarVenta', () => {
     expect(await call('finalizarVenta', sale(91, [[1, 91]]))).toEqual([{ message: limit, error: limit, msj: limit }]);
     expect(await call('finalizarVenta', sale(91, [[1, 91]], { nit: '2456789050101', nombre: 'JUAN PEREZ LOPEZ', tipoEspecial: '2' })))
       .toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
+  });
+
+  it('gives change below Q. 200, and any change when the limit is off, within the ceiling of a payment', async () => {
+    await open();
+    await ring();
+    expect(await call('finalizarVenta', sale(91, [[1, 290.99]]))).toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
+    expect(t.db.prepare('SELECT change_cents FROM sales').get()).toEqual({ change_cents: 19999 });
+    await t.close();
+    await open({ settings: { maxChange: 0 } });
+    await ring();
+    expect(await call('finalizarVenta', sale(91, [[1, 1000]]))).toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
+    await ring();
+    const refused = SALES_MESSAGES.badPaymentAmount;
+    expect(await call('finalizarVenta', sale(91, [[1, 100_000_000_000]]))).toEqual([{ message: refused, error: refused, msj: refused }]);
+  });
+
+  it('refuses a cart holding a line worth nothing, from before lines were checked, and so a total of 0', async () => {
+    await open();
+    const product = productId('Queso fresco por libra');
+    t.db.prepare('INSERT INTO sale_cart_lines (user_id, company_id, product_id, description, quantity_milli, unit_price_cents) VALUES (1, 1, ?, ?, 1, 1)')
+      .run(product, 'Queso fresco por libra');
+    const message = SALES_MESSAGES.zeroLine;
+    expect(await call('finalizarVenta', sale(0, [[1, 1]]))).toEqual([{ message, error: message, msj: message }]);
+    expect(count('sales')).toBe(0);
   });
 
   it('lists the payment forms of the counter', async () => {

@@ -1,17 +1,21 @@
 import { amount, int, list, OperationError, requireText, text, type Fields } from '../fields.js';
-import { fromCents, toCents } from '../money.js';
+import { changeTooLarge, fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } from '../money.js';
 import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
 import { finalConsumerProblem, INVOICING_MESSAGES, issueSale } from '../invoicing/sale.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
-import { changeLine, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
-import { salesQueries, type CartLineRow, type ProductRow } from './queries.js';
+import { changeLine, countProblem, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
+import { salesQueries, type CartLineRow, type CartProductRow, type LineAmountRow, type ProductRow } from './queries.js';
 import { findProducts } from './catalogueIndex.js';
 import { searchText, searchWords } from './search.js';
+import { money } from '../text/receipt.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
   badCount: 'La cantidad no es válida',
+  fineCount: 'La cantidad admite hasta tres decimales',
+  wholeUnits: 'Este producto se vende por unidades enteras; solo lo que se vende por peso lleva decimales',
   zeroCount: 'La cantidad debe ser distinta de cero',
+  zeroLine: 'El importe de la línea sería de Q. 0.00; revise la cantidad y el precio',
   notInCart: 'El producto no está en la venta',
   belowZero: 'No se pueden quitar más unidades de las que tiene la venta',
   tooMany: 'La cantidad supera el máximo de una línea',
@@ -19,6 +23,8 @@ export const SALES_MESSAGES = {
   noPrice: 'Ingrese el precio del producto',
   noLine: 'La línea no existe en su venta',
   emptyCart: 'No hay productos en la venta',
+  zeroTotal: 'El total de la venta debe ser mayor a cero',
+  totalTooLarge: 'El total de la venta pasa del máximo de un documento',
   badTransaction: 'Tipo de transacción inválido',
   totalMismatch: 'El total no coincide con el de la venta; actualice el detalle',
   badPaymentForm: 'Forma de pago inválida',
@@ -30,6 +36,7 @@ export const SALES_MESSAGES = {
   longText: 'El nombre o la dirección del comprador es demasiado largo',
   notAnOrder: 'El pedido no es una orden del restaurante de esta sucursal',
   finalConsumerLimit: INVOICING_MESSAGES.finalConsumerLimit,
+  tooMuchChange: (limit: number) => `El cambio no puede ser de ${money(limit)} o más; revise el efectivo recibido`,
 } as const;
 
 const MAX_TEXT = 200;
@@ -49,10 +56,20 @@ async function found(ctx: OperationContext, typed: string): Promise<ProductRow[]
   return rows.length === 0 ? null : rows;
 }
 
-function countOf(f: Fields): number {
-  const milli = toMilli(amount(f, 'cantidad', SALES_MESSAGES.badCount));
+function countOf(f: Fields, product: CartProductRow): number {
+  const count = amount(f, 'cantidad', SALES_MESSAGES.badCount);
+  const milli = toMilli(count);
   if (Math.abs(milli) > Number.MAX_SAFE_INTEGER / 1000) throw new OperationError(SALES_MESSAGES.badCount);
+  const problem = countProblem(count, product.by_weight === 1);
+  if (problem) throw new OperationError(problem === 'fine' ? SALES_MESSAGES.fineCount : SALES_MESSAGES.wholeUnits);
   return milli;
+}
+
+// A line is checked as the write left it, and a refusal undoes the write: a count of 0.001 at
+// Q. 0.01, or a line counted down to a sliver, would be a line of nothing on the invoice.
+function pricedLine(line: LineAmountRow | undefined): boolean {
+  if (line && lineCents(line.quantity_milli, line.unit_price_cents) <= 0) throw new OperationError(SALES_MESSAGES.zeroLine);
+  return line !== undefined;
 }
 
 async function tenders(f: Fields, ctx: OperationContext): Promise<Tender[]> {
@@ -64,7 +81,7 @@ async function tenders(f: Fields, ctx: OperationContext): Promise<Tender[]> {
     if (!form) throw new OperationError(SALES_MESSAGES.badPaymentForm);
     const valor = amount(new Map([['valor', entry.get('valor') ?? '']]), 'valor', SALES_MESSAGES.badPaymentAmount);
     const tenderedCents = toCents(valor);
-    if (tenderedCents <= 0 || tenderedCents > 1e13) throw new OperationError(SALES_MESSAGES.badPaymentAmount);
+    if (!(tenderedCents > 0) || !Number.isSafeInteger(tenderedCents)) throw new OperationError(SALES_MESSAGES.badPaymentAmount);
     return { formId: form.id, tenderedCents, givesChange: form.gives_change === 1 };
   });
 }
@@ -115,7 +132,7 @@ export const salesOperations: Operations = {
     const q = salesQueries(tx);
     const product = await q.productForCart(int(f, 'idProductos', SALES_MESSAGES.noProduct), session.idEmpresas);
     if (!product) throw new OperationError(SALES_MESSAGES.noProduct);
-    const addMilli = countOf(f);
+    const addMilli = countOf(f, product);
     const sentCents = toCents(amount(f, 'precio', SALES_MESSAGES.badPrice));
     if (sentCents < 0 || sentCents > 1e11) throw new OperationError(SALES_MESSAGES.badPrice);
     if (addMilli === 0) throw new OperationError(SALES_MESSAGES.zeroCount);
@@ -128,8 +145,8 @@ export const salesOperations: Operations = {
       const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
       const price = typedPrice ? sentCents : product.public_price_cents;
       const line = { ...where, description, keepDescription: typedPrice && typed === '', price };
-      if (await q.addToLine(line, addMilli, MAX_QUANTITY_MILLI)) return [{ message: 'success' }];
-    } else if (await q.countLine(where.user, where.product, addMilli, MAX_QUANTITY_MILLI)) {
+      if (pricedLine(await q.addToLine(line, addMilli, MAX_QUANTITY_MILLI))) return [{ message: 'success' }];
+    } else if (pricedLine(await q.countLine(where.user, where.product, addMilli, MAX_QUANTITY_MILLI))) {
       return [{ message: 'success' }];
     } else if (addMilli < 0 && await q.removeIfHolding(where.user, where.product, -addMilli)) {
       return [{ message: 'success' }];
@@ -181,6 +198,10 @@ export const salesOperations: Operations = {
 
     // The screen's total is what the cashier saw; it must be the cart's now, or the cart changed.
     const totalCents = lines.reduce((sum, l) => sum + lineTotal(l), 0);
+    // Lines left in a cart from before every line was checked are checked again here.
+    if (lines.some((l) => lineTotal(l) <= 0)) throw new OperationError(SALES_MESSAGES.zeroLine);
+    if (totalCents <= 0) throw new OperationError(SALES_MESSAGES.zeroTotal);
+    if (totalCents > MAX_AMOUNT_CENTS) throw new OperationError(SALES_MESSAGES.totalTooLarge);
     if (toCents(amount(f, 'total', SALES_MESSAGES.totalMismatch)) !== totalCents) {
       throw new OperationError(SALES_MESSAGES.totalMismatch);
     }
@@ -192,6 +213,10 @@ export const salesOperations: Operations = {
     if (!settlement.ok) {
       throw new OperationError(settlement.reason === 'short' ? SALES_MESSAGES.shortPayment : SALES_MESSAGES.changeWithoutCash);
     }
+    // Cash of Q. 100,000,000,000 on a sale of Q. 10 is a slip of the keys: the change says so
+    // first, and the ceiling holds every payment where no change limit is set.
+    if (changeTooLarge(settlement.changeCents, settings.maxChange)) throw new OperationError(SALES_MESSAGES.tooMuchChange(settings.maxChange));
+    if (settlement.payments.some((p) => !payableCents(p.tenderedCents))) throw new OperationError(SALES_MESSAGES.badPaymentAmount);
     const orderId = orderToClose(f);
     const forms = new Set(settlement.payments.map((p) => p.formId));
     const { idVenta } = await issueSale(ctx, {

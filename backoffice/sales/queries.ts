@@ -3,7 +3,9 @@ import type { IndexedProduct } from './catalogueIndex.js';
 
 export interface CategoryRow { id: number; name: string }
 export interface ProductRow { id: number; sku: string; description: string; public_price_cents: number; image: string | null }
-export interface CartProductRow { id: number; description: string; public_price_cents: number; open_price: number }
+export interface CartProductRow { id: number; description: string; public_price_cents: number; open_price: number; by_weight: number }
+/** A cart line's count and price as a write left them. */
+export interface LineAmountRow { quantity_milli: number; unit_price_cents: number }
 export interface CartLineRow {
   id: number; product_id: number; sku: string; description: string; quantity_milli: number; unit_price_cents: number;
 }
@@ -27,7 +29,7 @@ export const salesQueries = queryModule((sql) => {
   // on every Enter; the copy is checked against the catalogue's version at each search.
   const copies = new Map<number, { version: number; products: IndexedProduct[] }>();
   const productForCart = sql.prepare(
-    `SELECT id, description, public_price_cents, open_price FROM products
+    `SELECT id, description, public_price_cents, open_price, by_weight FROM products
       WHERE id = ? AND company_id = ? AND kind = 'product' AND active = 1`,
   );
   const cartLineOf = sql.prepare('SELECT id, description, quantity_milli, unit_price_cents FROM sale_cart_lines WHERE user_id = ? AND product_id = ?');
@@ -41,7 +43,7 @@ export const salesQueries = queryModule((sql) => {
        unit_price_cents = excluded.unit_price_cents,
        description = CASE WHEN @keepDescription = 1 THEN description ELSE excluded.description END
      WHERE quantity_milli + excluded.quantity_milli <= @max
-     RETURNING quantity_milli`,
+     RETURNING quantity_milli, unit_price_cents`,
   );
   // Counting a line up or down keeps its price and text; a line that would reach 0 is removed
   // by the next statement instead, and one that would go below or over is left alone.
@@ -49,7 +51,7 @@ export const salesQueries = queryModule((sql) => {
     `UPDATE sale_cart_lines SET quantity_milli = quantity_milli + @add
       WHERE user_id = @user AND product_id = @product
         AND quantity_milli + @add > 0 AND quantity_milli + @add <= @max
-     RETURNING quantity_milli`,
+     RETURNING quantity_milli, unit_price_cents`,
   );
   const removeIfHolding = sql.prepare('DELETE FROM sale_cart_lines WHERE user_id = ? AND product_id = ? AND quantity_milli = ?');
   const removeLine = sql.prepare('DELETE FROM sale_cart_lines WHERE id = ? AND user_id = ?');
@@ -78,15 +80,19 @@ export const salesQueries = queryModule((sql) => {
       cartLineOf.get<{ id: number; description: string; quantity_milli: number; unit_price_cents: number }>(userId, productId),
     /**
      * Adds `addMilli` (above 0) to the user's line of the product at the price and text given (a
-     * line's own text kept when `keepDescription`), making the line when there is none; false when the sum would pass `maxMilli`.
+     * line's own text kept when `keepDescription`), making the line when there is none; answers the line as it
+     * now stands, or undefined when the sum would pass `maxMilli`.
      */
-    addToLine: async (
+    addToLine: (
       l: { user: number; company: number; product: number; description: string; keepDescription: boolean; price: number },
       addMilli: number, maxMilli: number,
-    ) => (await addToLine.get({ ...l, keepDescription: l.keepDescription ? 1 : 0, add: addMilli, max: maxMilli })) !== undefined,
-    /** Counts the user's line up or down, keeping its price; false when there is no line or the count would leave 1 to `maxMilli`. */
-    countLine: async (user: number, product: number, addMilli: number, maxMilli: number) =>
-      (await countLine.get({ user, product, add: addMilli, max: maxMilli })) !== undefined,
+    ) => addToLine.get<LineAmountRow>({ ...l, keepDescription: l.keepDescription ? 1 : 0, add: addMilli, max: maxMilli }),
+    /**
+     * Counts the user's line up or down, keeping its price; answers the line as it now stands, or
+     * undefined when there is no line or the count would leave 1 to `maxMilli`.
+     */
+    countLine: (user: number, product: number, addMilli: number, maxMilli: number) =>
+      countLine.get<LineAmountRow>({ user, product, add: addMilli, max: maxMilli }),
     /** Removes the user's line when it holds exactly `milli`; true when it did. */
     removeIfHolding: async (user: number, product: number, milli: number) =>
       (await removeIfHolding.run(user, product, milli)).changes === 1,

@@ -11,7 +11,8 @@ import { memoryLog } from '../log.js';
 import type { ExampleContext } from './catalog.js';
 import { feedDispatches } from '../fuel/controller.js';
 import type { Operations } from '../operation.js';
-import type { HashCost } from '../sessions/passwords.js';
+import { hashPassword, type HashCost } from '../sessions/passwords.js';
+import { SUPERVISOR_ROLE } from '../sessions/roles.js';
 import { SERVICE_PATH, SESSION_COOKIE } from '../http/service.js';
 import { readSettings, type Settings } from '../settings.js';
 
@@ -100,6 +101,25 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Adds the demo's supervisor beside its cashier, with the demo password, where the seed made
+ * none: the tank books are theirs to write. Answers the user's name, to sign in with.
+ */
+export async function addSupervisor(t: Pick<TestApp, 'database' | 'password'>): Promise<string> {
+  const hash = await hashPassword(t.password, TEST_COST);
+  await t.database.write(async (tx) => {
+    if (await tx.sql.prepare("SELECT 1 FROM users WHERE user_name = 'supervisor'").get()) return;
+    const cashier = await tx.sql.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'")
+      .get<{ company_id: number; branch_id: number }>();
+    if (!cashier) return;
+    const user = (await tx.sql.prepare(
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash)).lastId;
+    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user, 'S');
+  });
+  return 'supervisor';
 }
 
 /** The catalogue's example context for a user signed in with `cookie`. */

@@ -10,7 +10,7 @@ import type { Db } from '../db/index.js';
 import { seedFuel } from '../fuel/seed.js';
 import { hashPassword } from '../sessions/passwords.js';
 import { MESSAGES, SERVICE_PATH } from '../http/service.js';
-import { contextFor, OWN_PAGE, openTestApp, TEST_COST, type TestApp } from './app.js';
+import { addSupervisor, contextFor, OWN_PAGE, openTestApp, TEST_COST, type TestApp } from './app.js';
 
 interface Env {
   /** The other user of the signed-in company, and the second company with its branch. */
@@ -181,9 +181,12 @@ async function seedSecondCompany(db: Database, password: string): Promise<void> 
 
 /**
  * Registers the bad-input cases of one feature's operations (those `only` keeps, when given: a
- * large feature splits its share over two files), against an app of their own.
+ * large feature splits its share over two files), against an app of their own, signed in as the
+ * demo cashier or, for operations only a supervisor may run, as the supervisor.
  */
-export function badInputSuite(group: CatalogEntry['group'], only: (name: string) => boolean = () => true): void {
+export function badInputSuite(
+  group: CatalogEntry['group'], only: (name: string) => boolean = () => true, user: 'cajero' | 'supervisor' = 'cajero',
+): void {
 describe(`${group} operations under bad input`, () => {
   let t: TestApp;
   let cookie: string;
@@ -194,8 +197,9 @@ describe(`${group} operations under bad input`, () => {
   beforeAll(async () => {
     t = await openTestApp();
     await seedSecondCompany(t.database, t.password);
-    cookie = await t.login('cajero');
-    ours = contextFor(t, cookie, 'cajero');
+    if (user === 'supervisor') await addSupervisor(t);
+    cookie = await t.login(user);
+    ours = contextFor(t, cookie, user);
     const theirs = contextFor(t, await t.login('otro'), 'otro');
     env = {
       otherUser: (t.db.prepare("SELECT id FROM users WHERE user_name = 'admin'").get() as { id: number }).id,
