@@ -3,7 +3,8 @@ import { fromCents, toCents } from '../money.js';
 import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
 import { issueSale } from '../invoicing/sale.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
-import { changeLine, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
+import { fromMilli, lineCents, settle, type Tender } from './cart.js';
+import { addToCartLine, countField, type AddRefusal, type CartLine } from './cartAdd.js';
 import { salesQueries, type CartLineRow, type ProductRow } from './queries.js';
 import { findProducts } from './catalogueIndex.js';
 import { searchText, searchWords } from './search.js';
@@ -51,12 +52,6 @@ async function found(ctx: OperationContext, typed: string): Promise<ProductRow[]
   return rows.length === 0 ? null : rows;
 }
 
-function countOf(f: Fields): number {
-  const milli = toMilli(amount(f, 'cantidad', SALES_MESSAGES.badCount));
-  if (Math.abs(milli) > Number.MAX_SAFE_INTEGER / 1000) throw new OperationError(SALES_MESSAGES.badCount);
-  return milli;
-}
-
 async function tenders(f: Fields, ctx: OperationContext): Promise<Tender[]> {
   const entries = list(f, 'formasPago');
   if (entries.length > MAX_PAYMENTS) throw new OperationError(SALES_MESSAGES.tooManyPayments);
@@ -93,6 +88,11 @@ function orderToClose(f: Fields): null {
   throw new OperationError(SALES_MESSAGES.notAnOrder);
 }
 
+const ADD_REFUSALS: Readonly<Record<AddRefusal, string>> = {
+  zero: SALES_MESSAGES.zeroCount, absent: SALES_MESSAGES.notInCart, below: SALES_MESSAGES.belowZero,
+  tooMany: SALES_MESSAGES.tooMany, noPrice: SALES_MESSAGES.noPrice,
+};
+
 const lineTotal = (l: CartLineRow) => lineCents(l.quantity_milli, l.unit_price_cents);
 
 /** The counter: catalogue and search, the user's sale cart, and the sale that turns it into an invoice or a receipt. */
@@ -117,32 +117,25 @@ export const salesOperations: Operations = {
     const q = salesQueries(tx);
     const product = await q.productForCart(int(f, 'idProductos', SALES_MESSAGES.noProduct), session.idEmpresas);
     if (!product) throw new OperationError(SALES_MESSAGES.noProduct);
-    const addMilli = countOf(f);
+    const addMilli = countField(f, SALES_MESSAGES.badCount);
     const sentCents = toCents(amount(f, 'precio', SALES_MESSAGES.badPrice));
     if (sentCents < 0 || sentCents > 1e11) throw new OperationError(SALES_MESSAGES.badPrice);
-    if (addMilli === 0) throw new OperationError(SALES_MESSAGES.zeroCount);
     const where = { user: session.idUsuarios, company: session.idEmpresas, product: product.id };
     // The catalogue sets the price; an open-price product takes the price and text typed, and
     // keeps the line's own when the plus or minus sign sends none.
     const typedPrice = product.open_price === 1 && sentCents > 0;
-    if (addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI && (product.open_price !== 1 || typedPrice)) {
-      const typed = typedPrice ? text(f, 'descLarga').trim() : '';
-      const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
-      const price = typedPrice ? sentCents : product.public_price_cents;
-      const line = { ...where, description, keepDescription: typedPrice && typed === '', price };
-      if (await q.addToLine(line, addMilli, MAX_QUANTITY_MILLI)) return [{ message: 'success' }];
-    } else if (await q.countLine(where.user, where.product, addMilli, MAX_QUANTITY_MILLI)) {
-      return [{ message: 'success' }];
-    } else if (addMilli < 0 && await q.removeIfHolding(where.user, where.product, -addMilli)) {
-      return [{ message: 'success' }];
-    }
-    // Nothing was written: the line as it stands says why.
-    const line = await q.cartLineOf(session.idUsuarios, product.id);
-    if (!line && addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI) throw new OperationError(SALES_MESSAGES.noPrice);
-    const change = changeLine(line?.quantity_milli ?? null, addMilli);
-    const reasons = { zero: SALES_MESSAGES.zeroCount, absent: SALES_MESSAGES.notInCart, below: SALES_MESSAGES.belowZero,
-      tooMany: SALES_MESSAGES.tooMany } as const;
-    throw new OperationError(change.kind === 'refuse' ? reasons[change.reason] : SALES_MESSAGES.tooMany);
+    const typed = typedPrice ? text(f, 'descLarga').trim() : '';
+    const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
+    const line: CartLine = {
+      add: (milli, price, max) => q.addToLine({ ...where, description, keepDescription: typedPrice && typed === '', price }, milli, max),
+      count: (milli, max) => q.countLine(where.user, where.product, milli, max),
+      removeIfHolding: (milli) => q.removeIfHolding(where.user, where.product, milli),
+      quantity: async () => (await q.cartLineOf(where.user, where.product))?.quantity_milli ?? null,
+    };
+    const price = product.open_price !== 1 ? product.public_price_cents : typedPrice ? sentCents : null;
+    const refusal = await addToCartLine(line, addMilli, price);
+    if (refusal) throw new OperationError(ADD_REFUSALS[refusal]);
+    return [{ message: 'success' }];
   }),
 
   loadProductosVenta: reads(async (_f, { tx, session }) => {
