@@ -9,6 +9,8 @@ import { salesQueries, type CartLineRow, type ProductRow } from './queries.js';
 import { findProducts } from './catalogueIndex.js';
 import { searchText, searchWords } from './search.js';
 import { money } from '../text/receipt.js';
+import { ORDER_MESSAGES } from '../orders/messages.js';
+import { orderToClose } from '../orders/billing.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
@@ -30,7 +32,7 @@ export const SALES_MESSAGES = {
   changeWithoutCash: 'El cambio solo puede entregarse de un pago en efectivo',
   noNit: 'Ingrese el NIT o DPI del comprador',
   longText: 'El nombre o la dirección del comprador es demasiado largo',
-  notAnOrder: 'El pedido no es una orden del restaurante de esta sucursal',
+  notAnOrder: ORDER_MESSAGES.notAnOrder,
   finalConsumerLimit: (limit: number) =>
     `Una factura a consumidor final no puede pasar de ${money(limit)}; ingrese el NIT o DPI del comprador`,
 } as const;
@@ -79,13 +81,6 @@ function buyerOf(f: Fields): Buyer {
   const problem = buyerProblem(nit, name, text(f, 'tipoEspecial').trim());
   if (problem) throw new OperationError(problem);
   return { nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), name, address: address || 'CIUDAD' };
-}
-
-// An order the sale closes: blank for a sale of the counter alone. The branch's tickets are not
-// orders a counter sale may close: only a restaurant's order is, and this build takes none yet.
-function orderToClose(f: Fields): null {
-  if (text(f, 'idPedidos').trim() === '') return null;
-  throw new OperationError(SALES_MESSAGES.notAnOrder);
 }
 
 const ADD_REFUSALS: Readonly<Record<AddRefusal, string>> = {
@@ -188,10 +183,10 @@ export const salesOperations: Operations = {
     if (!settlement.ok) {
       throw new OperationError(settlement.reason === 'short' ? SALES_MESSAGES.shortPayment : SALES_MESSAGES.changeWithoutCash);
     }
-    const orderId = orderToClose(f);
+    const order = await orderToClose(ctx, text(f, 'idPedidos'));
     const forms = new Set(settlement.payments.map((p) => p.formId));
     const { idVenta } = await issueSale(ctx, {
-      channel: 'counter', transactionType, orderId, buyer, totalCents,
+      channel: 'counter', transactionType, orderId: null, buyer, totalCents,
       paymentFormId: forms.size === 1 ? [...forms][0]! : null,
       lines: lines.map((l) => ({
         productId: l.product_id, sku: l.sku, description: l.description, quantity: fromMilli(l.quantity_milli),
@@ -200,6 +195,7 @@ export const salesOperations: Operations = {
       payments: settlement.payments.map((p) => ({ formId: p.formId, amountCents: p.appliedCents, tenderedCents: p.tenderedCents })),
       changeCents: settlement.changeCents,
     });
+    await order?.close(idVenta);
     await q.clearCart(session.idUsuarios);
     return [{ message: 'success', idVenta }];
   }, { audit: { action: 'sale', request: ['total'], reply: ['idVenta'] } }),

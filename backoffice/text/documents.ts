@@ -10,6 +10,8 @@ export interface ComposedDocument {
   /** The branch it was made in; a cashier of another branch is refused it. Absent: any branch. */
   idSucursales?: number;
   lines: readonly (string | readonly string[])[];
+  /** What handing the text out records (the kitchen's lines as printed); run only once it is handed out. */
+  printed?: () => Promise<void>;
 }
 
 export interface DocumentContext extends OperationContext {
