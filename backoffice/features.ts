@@ -5,6 +5,8 @@ import { composeVoucher } from './fuel/documents.js';
 import { fuelOperations } from './fuel/operations.js';
 import { composeSale } from './invoicing/documents.js';
 import type { Operations } from './operation.js';
+import { composeKitchenTicket, composePreBill } from './orders/documents.js';
+import { orderOperations } from './orders/operations.js';
 import { composeTicket } from './parking/documents.js';
 import { parkingOperations } from './parking/operations.js';
 import { salesOperations } from './sales/operations.js';
@@ -17,6 +19,7 @@ import { printingOperations } from './text/printing.js';
  */
 export const documentComposers: DocumentComposers = {
   ticket: composeTicket, factura: composeSale, corte: composeCut, vale: composeVoucher,
+  comanda: composeKitchenTicket, precuenta: composePreBill,
 };
 
 /** Every operation group of the service. A feature plugs in by adding its group here. */
@@ -25,5 +28,6 @@ export const operationGroups: readonly Operations[] = [
   parkingOperations, customerOperations,
   cashOperations,
   salesOperations,
+  orderOperations,
   fuelOperations,
 ];

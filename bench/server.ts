@@ -1,5 +1,6 @@
 // The back office's requests per second and p99 for the ticket list (2,000 open tickets), the
-// quote and the charge, against a bare node:http server answering the same JSON from memory.
+// quote and the charge, against a bare node:http server answering the same JSON from memory; then
+// the restaurant's orders under 20 terminals.
 // Both run in a child process and take the same closed-loop load from this one.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword, startBackoffice } from '../e2e/harness.js';
 import { figureLine, percentile } from './load.js';
+import { ordersBench } from './orders.js';
 
 const connections = 10;
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
@@ -188,6 +190,7 @@ export async function serverBench(): Promise<string[]> {
   } finally {
     await office.stop();
   }
+  lines.push(...await ordersBench());
   return lines;
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sqliteDatabase } from './engine.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../sessions/passwords.js';
+import { WAITER_ROLE } from '../sessions/roles.js';
 import { startupLines } from '../startup.js';
 import { migrate, MIGRATIONS_DIR, openDb, readMigrations } from './index.js';
 import { seedDemo } from './seed.js';
@@ -22,7 +23,7 @@ describe('migrations', () => {
     db.close();
     const again = openDb(file);
     expect(migrate(again)).toEqual([]);
-    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
     again.close();
@@ -103,7 +104,12 @@ describe('demo seed', () => {
     const first = await seedDemo(sqliteDatabase(db), '');
     expect(first.generatedPassword).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
     const password = first.generatedPassword!;
-    const rows = db.prepare('SELECT user_name, role_id, password_hash FROM users ORDER BY id').all() as { user_name: string; role_id: number; password_hash: string }[];
+    const users = db.prepare('SELECT user_name, role_id, password_hash FROM users ORDER BY id').all() as { user_name: string; role_id: number; password_hash: string }[];
+    // The waiters are chosen on the order screen; they sign in only once given a password.
+    const waiters = users.filter((u) => u.role_id === WAITER_ROLE);
+    expect(waiters.map((w) => w.user_name)).toEqual(['mesero1', 'mesero2']);
+    for (const w of waiters) expect(await verifyPassword(password, w.password_hash, TEST_COST)).toBe(false);
+    const rows = users.filter((u) => u.role_id !== WAITER_ROLE);
     expect(rows.map((r) => [r.user_name, r.role_id])).toEqual([['admin', 1], ['cajero', 3]]);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);

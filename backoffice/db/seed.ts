@@ -4,6 +4,7 @@ import { DEFAULT_EDITION } from '../settings.js';
 import { seedFuel } from '../fuel/seed.js';
 import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../sessions/passwords.js';
 import { seedSales } from '../sales/seed.js';
+import { seedOrders } from '../orders/seed.js';
 
 export interface SeedResult {
   /** False when the database already held a company and nothing was written. */
@@ -92,6 +93,7 @@ export async function seedDemo(
     await addForm.run(2, 'TARJETA');
     await seedParking(tx, company);
     await seedSales(tx, company, dataDir);
+    await seedOrders(tx, company, branch);
     await seedFuel(tx, company, branch);
     return true;
   });

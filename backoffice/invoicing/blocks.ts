@@ -10,7 +10,15 @@ export function printedAddress(address: string): string {
 
 interface Buyer { nit: string; name: string; address: string }
 interface Totals { subtotal_cents: number; iva_cents: number; total_cents: number }
-interface Line { description: string; quantity: number; unit_price_cents: number; total_cents: number }
+export interface Line { description: string; quantity: number; unit_price_cents: number; total_cents: number }
+
+/** One line of a sale as every sale document prints it: its text, then units times price beside its amount. */
+export function lineRows(layout: ReceiptLayout, l: Line, units: (n: number) => string): string[][] {
+  return [
+    layout.wrap(l.description),
+    layout.columns(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
+  ];
+}
 
 /** The buyer, the lines and the totals, as every sale document prints them; `units` shows a quantity. */
 export function buyerLinesAndTotals(
@@ -22,10 +30,7 @@ export function buyerLinesAndTotals(
     layout.field('NOMBRE:', sale.name),
     layout.field('DIRECCION:', printedAddress(sale.address)),
     layout.rule(),
-    ...lines.flatMap((l) => [
-      layout.wrap(l.description),
-      row(`${units(l.quantity)} x ${money(fromCents(l.unit_price_cents))}`, money(fromCents(l.total_cents))),
-    ]),
+    ...lines.flatMap((l) => lineRows(layout, l, units)),
     layout.rule(),
     row('SUBTOTAL:', money(fromCents(sale.subtotal_cents))),
     row('IVA:', money(fromCents(sale.iva_cents))),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openTestApp, type TestApp, type TestAppOptions } from '../testing/app.js';
 import { SALES_MESSAGES } from './operations.js';
+import { ORDER_MESSAGES } from '../orders/messages.js';
 
 let t: TestApp;
 let cookie: string;
@@ -220,8 +221,10 @@ describe('finalizarVenta', () => {
     await open();
     const [{ idPedidos }] = await t.call('generarTicket', { placa: 'P1', tipoVehiculo: 'CARRO' }, cookie) as [{ idPedidos: number }];
     await ring();
-    expect(await call('finalizarVenta', sale(91, [[1, 100]], { idPedidos: String(idPedidos) })))
-      .toEqual([{ message: SALES_MESSAGES.notAnOrder, error: SALES_MESSAGES.notAnOrder, msj: SALES_MESSAGES.notAnOrder }]);
+    // The sale names restaurant orders: a ticket's id names one only by chance, and then one
+    // whose lines the cart does not hold.
+    const [refused] = (await call('finalizarVenta', sale(91, [[1, 100]], { idPedidos: String(idPedidos) })))!;
+    expect([SALES_MESSAGES.notAnOrder, ORDER_MESSAGES.notInSale]).toContain(refused!.message);
     expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').get(idPedidos)).toEqual({ status: 'open' });
     expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
     expect(await cart()).not.toBeNull();

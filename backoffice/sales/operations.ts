@@ -3,11 +3,14 @@ import { changeTooLarge, fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } fr
 import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
 import { finalConsumerProblem, INVOICING_MESSAGES, issueSale } from '../invoicing/sale.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
-import { changeLine, countProblem, fromMilli, lineCents, MAX_QUANTITY_MILLI, settle, toMilli, type Tender } from './cart.js';
+import { countProblem, fromMilli, lineCents, settle, toMilli, type Tender } from './cart.js';
+import { addToCartLine, type AddRefusal, type CartLine } from './cartAdd.js';
 import { salesQueries, type CartLineRow, type CartProductRow, type LineAmountRow, type ProductRow } from './queries.js';
 import { findProducts } from './catalogueIndex.js';
 import { searchText, searchWords } from './search.js';
 import { money } from '../text/receipt.js';
+import { ORDER_MESSAGES } from '../orders/messages.js';
+import { orderToClose } from '../orders/billing.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
@@ -34,7 +37,7 @@ export const SALES_MESSAGES = {
   changeWithoutCash: 'El cambio solo puede entregarse de un pago en efectivo',
   noNit: 'Ingrese el NIT o DPI del comprador',
   longText: 'El nombre o la dirección del comprador es demasiado largo',
-  notAnOrder: 'El pedido no es una orden del restaurante de esta sucursal',
+  notAnOrder: ORDER_MESSAGES.notAnOrder,
   finalConsumerLimit: INVOICING_MESSAGES.finalConsumerLimit,
   tooMuchChange: (limit: number) => `El cambio no puede ser de ${money(limit)} o más; revise el efectivo recibido`,
 } as const;
@@ -101,12 +104,10 @@ function buyerOf(f: Fields): Buyer {
   return { nit: isFinalConsumer(nit) ? FINAL_CONSUMER.nit : normalNit(nit), name, address: address || 'CIUDAD' };
 }
 
-// An order the sale closes: blank for a sale of the counter alone. The branch's tickets are not
-// orders a counter sale may close: only a restaurant's order is, and this build takes none yet.
-function orderToClose(f: Fields): null {
-  if (text(f, 'idPedidos').trim() === '') return null;
-  throw new OperationError(SALES_MESSAGES.notAnOrder);
-}
+const ADD_REFUSALS: Readonly<Record<AddRefusal, string>> = {
+  zero: SALES_MESSAGES.zeroCount, absent: SALES_MESSAGES.notInCart, below: SALES_MESSAGES.belowZero,
+  tooMany: SALES_MESSAGES.tooMany, noPrice: SALES_MESSAGES.noPrice,
+};
 
 const lineTotal = (l: CartLineRow) => lineCents(l.quantity_milli, l.unit_price_cents);
 
@@ -135,29 +136,23 @@ export const salesOperations: Operations = {
     const addMilli = countOf(f, product);
     const sentCents = toCents(amount(f, 'precio', SALES_MESSAGES.badPrice));
     if (sentCents < 0 || sentCents > 1e11) throw new OperationError(SALES_MESSAGES.badPrice);
-    if (addMilli === 0) throw new OperationError(SALES_MESSAGES.zeroCount);
     const where = { user: session.idUsuarios, company: session.idEmpresas, product: product.id };
     // The catalogue sets the price; an open-price product takes the price and text typed, and
     // keeps the line's own when the plus or minus sign sends none.
     const typedPrice = product.open_price === 1 && sentCents > 0;
-    if (addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI && (product.open_price !== 1 || typedPrice)) {
-      const typed = typedPrice ? text(f, 'descLarga').trim() : '';
-      const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
-      const price = typedPrice ? sentCents : product.public_price_cents;
-      const line = { ...where, description, keepDescription: typedPrice && typed === '', price };
-      if (pricedLine(await q.addToLine(line, addMilli, MAX_QUANTITY_MILLI))) return [{ message: 'success' }];
-    } else if (pricedLine(await q.countLine(where.user, where.product, addMilli, MAX_QUANTITY_MILLI))) {
-      return [{ message: 'success' }];
-    } else if (addMilli < 0 && await q.removeIfHolding(where.user, where.product, -addMilli)) {
-      return [{ message: 'success' }];
-    }
-    // Nothing was written: the line as it stands says why.
-    const line = await q.cartLineOf(session.idUsuarios, product.id);
-    if (!line && addMilli > 0 && addMilli <= MAX_QUANTITY_MILLI) throw new OperationError(SALES_MESSAGES.noPrice);
-    const change = changeLine(line?.quantity_milli ?? null, addMilli);
-    const reasons = { zero: SALES_MESSAGES.zeroCount, absent: SALES_MESSAGES.notInCart, below: SALES_MESSAGES.belowZero,
-      tooMany: SALES_MESSAGES.tooMany } as const;
-    throw new OperationError(change.kind === 'refuse' ? reasons[change.reason] : SALES_MESSAGES.tooMany);
+    const typed = typedPrice ? text(f, 'descLarga').trim() : '';
+    const description = typed !== '' ? [...typed].slice(0, MAX_TEXT).join('') : product.description;
+    const line: CartLine = {
+      add: async (milli, price, max) =>
+        pricedLine(await q.addToLine({ ...where, description, keepDescription: typedPrice && typed === '', price }, milli, max)),
+      count: async (milli, max) => pricedLine(await q.countLine(where.user, where.product, milli, max)),
+      removeIfHolding: (milli) => q.removeIfHolding(where.user, where.product, milli),
+      quantity: async () => (await q.cartLineOf(where.user, where.product))?.quantity_milli ?? null,
+    };
+    const price = product.open_price !== 1 ? product.public_price_cents : typedPrice ? sentCents : null;
+    const refusal = await addToCartLine(line, addMilli, price);
+    if (refusal) throw new OperationError(ADD_REFUSALS[refusal]);
+    return [{ message: 'success' }];
   }),
 
   loadProductosVenta: reads(async (_f, { tx, session }) => {
@@ -217,10 +212,10 @@ export const salesOperations: Operations = {
     // first, and the ceiling holds every payment where no change limit is set.
     if (changeTooLarge(settlement.changeCents, settings.maxChange)) throw new OperationError(SALES_MESSAGES.tooMuchChange(settings.maxChange));
     if (settlement.payments.some((p) => !payableCents(p.tenderedCents))) throw new OperationError(SALES_MESSAGES.badPaymentAmount);
-    const orderId = orderToClose(f);
+    const order = await orderToClose(ctx, text(f, 'idPedidos'));
     const forms = new Set(settlement.payments.map((p) => p.formId));
     const { idVenta } = await issueSale(ctx, {
-      channel: 'counter', transactionType, orderId, buyer, totalCents,
+      channel: 'counter', transactionType, orderId: null, buyer, totalCents,
       paymentFormId: forms.size === 1 ? [...forms][0]! : null,
       lines: lines.map((l) => ({
         productId: l.product_id, sku: l.sku, description: l.description, quantity: fromMilli(l.quantity_milli),
@@ -229,6 +224,7 @@ export const salesOperations: Operations = {
       payments: settlement.payments.map((p) => ({ formId: p.formId, amountCents: p.appliedCents, tenderedCents: p.tenderedCents })),
       changeCents: settlement.changeCents,
     });
+    await order?.close(idVenta);
     await q.clearCart(session.idUsuarios);
     return [{ message: 'success', idVenta }];
   }, { audit: { action: 'sale', request: ['total'], reply: ['idVenta'] } }),

@@ -19,8 +19,19 @@ describe('password hashes', () => {
     ['N not a power of two', 'scrypt$1000$8$1$c2FsdA$a2V5'],
     ['another scheme', 'bcrypt$16$8$1$c2FsdA$a2V5'],
     ['missing parts', 'scrypt$16$8$1$c2FsdA'],
+    ['an account given no password', '!'],
   ])('match nothing for %s', async (_case, stored) => {
     expect(await verifyPassword('clave', stored, CHEAP)).toBe(false);
+  });
+
+  it('cost a hash for an account without a usable one, as for an unknown name', async () => {
+    const stored = await hashPassword('clave', CHEAP);
+    await verifyPassword('clave', null, CHEAP);
+    // With the queue full, only a check that hashes is turned away.
+    const queued = Array.from({ length: 2 + 100 }, () => verifyPassword('clave', stored, CHEAP));
+    await expect(verifyPassword('clave', '!', CHEAP)).rejects.toBeInstanceOf(HashingBusy);
+    await expect(verifyPassword('clave', null, CHEAP)).rejects.toBeInstanceOf(HashingBusy);
+    await Promise.all(queued);
   });
 
   it('run two at a time behind a bounded queue: past it a login is turned away at once', async () => {

@@ -89,14 +89,16 @@ function unknownUserHash(cost: HashCost): Promise<string> {
 }
 
 /**
- * True when `password` matches `stored`; a null or unreadable hash matches nothing. A null one
- * (no such user) still costs one hash at `cost`.
+ * True when `password` matches `stored`; a null or unreadable hash matches nothing. Either (no
+ * such user, or an account given no password) still costs one hash at `cost`, so that the time a
+ * refusal takes does not tell them from a wrong password.
  */
 export async function verifyPassword(password: string, stored: string | null, cost: HashCost = CURRENT_COST): Promise<boolean> {
-  const h = parseHash(stored ?? (await unknownUserHash(cost)));
+  const own = stored === null ? null : parseHash(stored);
+  const h = own ?? parseHash(await unknownUserHash(cost));
   if (!h) return false;
   const got = await derive(password, h.salt, h.n, h.r, h.p);
-  return stored !== null && h.key.length === got.length && timingSafeEqual(h.key, got);
+  return own !== null && h.key.length === got.length && timingSafeEqual(h.key, got);
 }
 
 // No 0/O, 1/l/I: the password is read off a console and typed on a handheld.

@@ -1,5 +1,8 @@
 import type { Session } from '../operation.js';
 
+/** The role of the users who wait tables; like a cashier, one of a branch. */
+export const WAITER_ROLE = 5;
+
 /** Roles 1 and 2 administer the company; every other role works in one branch. */
 export function isAdmin(session: Session): boolean {
   return session.idRoles === 1 || session.idRoles === 2;

@@ -9,7 +9,7 @@ import { localDate, localIsoDate } from '../clock.js';
 export type FieldKind = 'text' | 'amount' | 'int' | 'date-dmy' | 'date-ymd' | 'list' | 'id-of-session';
 
 /** The records an id field can name, so that another company's can be put in its place. */
-export type RecordKind = 'ticket' | 'sale' | 'cut' | 'dispatch' | 'tank' | 'voucher';
+export type RecordKind = 'ticket' | 'sale' | 'cut' | 'dispatch' | 'tank' | 'voucher' | 'order';
 
 export interface FieldSpec {
   name: string;
@@ -41,7 +41,7 @@ export interface ExampleContext {
 export interface CatalogEntry {
   name: string;
   /** Who builds it, so the suite can give each group an app of its own. */
-  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'fuel';
+  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'orders' | 'fuel';
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;
@@ -169,6 +169,39 @@ export function counterSalePairs(ctx: ExampleContext, total: number, tipoTransac
   ];
 }
 
+/** The order screen's add of one unit of a catalogue product to the user's open order cart. */
+export async function orderAddPairs(ctx: ExampleContext): Promise<Pairs> {
+  const p = await cataloguedProduct(ctx);
+  return [['idProductos', String(p.id)], ['idEmpresas', String(ctx.session.idEmpresas)], ['idSucursales', String(ctx.session.idSucursales)],
+    ['idUsuarios', String(ctx.session.idUsuarios)], ['cantidad', '1'], ['precio', String(p.precioPublico)],
+    ['descLarga', String(p.descLarga)], ['observaciones', ''], ['idOrden', '0']];
+}
+
+/** Puts one product in the user's open order cart: the cart's total. */
+export async function filledOrderCart(ctx: ExampleContext): Promise<number> {
+  firstRecord(await ctx.call('agregarProductoOrden', await orderAddPairs(ctx)), 'agregarProductoOrden');
+  const lines = await ctx.call('loadProductosOrden', [['idUsuarios', String(ctx.session.idUsuarios)]]);
+  return records(lines).reduce((sum, l) => sum + Number(l.total), 0);
+}
+
+let tables = 0;
+
+/** The order screen's eight fields for a cart of `total`, at a table no other order has, served by the first waiter. */
+export async function orderPairs(ctx: ExampleContext, total: number): Promise<Pairs> {
+  const waiter = firstRecord(await ctx.call('getMeseros', [['idEmpresas', String(ctx.session.idEmpresas)]]), 'getMeseros');
+  return [
+    ['idUsuarios', String(ctx.session.idUsuarios)], ['idSucursales', String(ctx.session.idSucursales)],
+    ['idEmpresas', String(ctx.session.idEmpresas)], ['total', String(total)], ['numeroMesa', `Salon-${100 + tables++}`],
+    ['nombreCliente', ''], ['observaciones', ''], ['mesero', String(waiter.userName)],
+  ];
+}
+
+/** An order of one product filed under a kitchen ticket of its own: its id. */
+export async function filedOrder(ctx: ExampleContext): Promise<number> {
+  const pairs = await orderPairs(ctx, await filledOrderCart(ctx));
+  return Number(firstRecord(await ctx.call('generarOrden', pairs), 'generarOrden').idPedidos);
+}
+
 export const records = (reply: unknown): RecordOf[] => (Array.isArray(reply) ? (reply as RecordOf[]) : []);
 
 // The hand-over's fuel ids by the name the pump gives the fuel.
@@ -253,6 +286,7 @@ export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Pr
   dispatch: (ctx) => ctx.pumpDispatch(),
   tank: async (ctx) => Number((await tankIds(ctx))[0]),
   voucher: savedVoucher,
+  order: filedOrder,
 };
 
 export const session = (name: 'idUsuarios' | 'idEmpresas' | 'idSucursales'): FieldSpec => ({ name, kind: 'id-of-session' });

@@ -4,6 +4,7 @@ import { printingCatalog } from '../text/catalog.js';
 import { parkingCatalog } from '../parking/catalog.js';
 import { customerCatalog } from '../customers/catalog.js';
 import { salesCatalog } from '../sales/catalog.js';
+import { ordersCatalog } from '../orders/catalog.js';
 import { cashCatalog } from '../cash/catalog.js';
 import { fuelCatalog } from '../fuel/catalog.js';
 
@@ -17,6 +18,7 @@ export const catalog: readonly CatalogEntry[] = [
   ...parkingCatalog,
   ...customerCatalog,
   ...salesCatalog,
+  ...ordersCatalog,
   ...cashCatalog,
   ...fuelCatalog,
 ];

@@ -1,7 +1,9 @@
 // What a single writer once gave for free, asked of the engine by 50 terminals at once: each
-// number given once, each add counted, each document issued once.
+// number given once, each add counted, each document issued once, each order billed once.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { addPairs, counterSalePairs, filledCart, pendingDispatch, records, ticketPairs, voucherPairs, type ExampleContext } from './catalog.js';
+import {
+  addPairs, counterSalePairs, filedOrder, filledCart, pendingDispatch, records, ticketPairs, voucherPairs, type ExampleContext,
+} from './catalog.js';
 import { contextFor, openTestApp, type TestApp } from './app.js';
 
 const N = 50;
@@ -36,15 +38,18 @@ it('issues one sale of 50 sent at once for one cart, numbered once', async () =>
   expect(t.db.prepare('SELECT series, number FROM sales').all()).toEqual([{ series: 'A', number: 1 }]);
 });
 
+/** 50 cashiers of the demo branch, each with a series of their own, signed in. */
+const cashiers = () => all(async (i) => {
+  const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").get() as { password_hash: string }).password_hash;
+  const id = Number(t.db.prepare(
+    "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, 'Caja', 3, ?)",
+  ).run(`caja${i}`, hash).lastInsertRowid);
+  t.db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, ?)').run(id, `S${i}`);
+  return contextFor(t, await t.login(`caja${i}`), `caja${i}`);
+});
+
 it('numbers 50 invoices of 50 carts without a gap or a double', async () => {
-  const users = await all(async (i) => {
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").get() as { password_hash: string }).password_hash;
-    const id = Number(t.db.prepare(
-      "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, 'Caja', 3, ?)",
-    ).run(`caja${i}`, hash).lastInsertRowid);
-    t.db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, ?)').run(id, `S${i}`);
-    return contextFor(t, await t.login(`caja${i}`), `caja${i}`);
-  });
+  const users = await cashiers();
   const totals = await Promise.all(users.map((u) => filledCart(u)));
   expect(succeeded(await Promise.all(users.map((u, i) => u.call('finalizarVenta', counterSalePairs(u, totals[i]!))))) ).toBe(N);
   expect(t.db.prepare('SELECT count(*) AS n, count(DISTINCT series) AS series, max(number) AS last FROM sales').get())
@@ -58,4 +63,16 @@ it('takes one of 50 vouchers sent at once with the same number', async () => {
   const replies = await Promise.all(sent.map((pairs) => ctx.call('saveVale', pairs.map(([k, v]) => [k, k === 'correlativo' ? number : v]))));
   expect(succeeded(replies)).toBe(1);
   expect(t.db.prepare("SELECT count(*) AS n FROM sales WHERE series = 'V'").get()).toEqual({ n: 1 });
+});
+
+it('bills an order once of 50 sales sent at once from 50 carts that hold it', async () => {
+  const order = await filedOrder(ctx);
+  const users = await cashiers();
+  await Promise.all(users.map((u) => u.call('facturarOrden', [['idPedidos', String(order)], ['propina', '0']])));
+  const total = records(await users[0]!.call('loadProductosVenta', [])).reduce((sum, l) => sum + Number(l.total), 0);
+  const sale = (u: ExampleContext) => counterSalePairs(u, total).map(([k, v]): [string, string] => [k, k === 'idPedidos' ? String(order) : v]);
+  expect(succeeded(await Promise.all(users.map((u) => u.call('finalizarVenta', sale(u)))))).toBe(1);
+  expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 1 });
+  expect(t.db.prepare('SELECT h.state, s.total_cents FROM order_headers h JOIN sales s ON s.id = h.sale_id WHERE h.id = ?').get(order))
+    .toEqual({ state: 2, total_cents: Math.round(total * 100) });
 });

@@ -9,6 +9,8 @@ import type { Database } from '../db/engine.js';
 import type { Db } from '../db/index.js';
 import { seedFuel } from '../fuel/seed.js';
 import { hashPassword } from '../sessions/passwords.js';
+import { WAITER_ROLE } from '../sessions/roles.js';
+import { productSearchText } from '../sales/search.js';
 import { MESSAGES, SERVICE_PATH } from '../http/service.js';
 import { addSupervisor, contextFor, OWN_PAGE, openTestApp, TEST_COST, type TestApp } from './app.js';
 
@@ -176,6 +178,16 @@ async function seedSecondCompany(db: Database, password: string): Promise<void> 
       company,
     );
     await seedFuel(tx, company, branch);
+    // A product to order and a waiter to serve it, so that the company has an order of its own.
+    await run(
+      `INSERT INTO products (company_id, sku, description, public_price_cents, kind, search_text)
+       VALUES (?, 'CAF-001', 'Café molido de Antigua 200 g', 3200, 'product', ?)`,
+      company, productSearchText('CAF-001', 'Café molido de Antigua 200 g'),
+    );
+    await run(
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      company, branch, 'otro-mesero', 'Otro Mesero', WAITER_ROLE, '!',
+    );
   });
 }
 
@@ -212,6 +224,7 @@ describe(`${group} operations under bad input`, () => {
         dispatch: await makeRecord.dispatch(theirs),
         tank: await makeRecord.tank(theirs),
         voucher: await makeRecord.voucher(theirs),
+        order: await makeRecord.order(theirs),
       },
     };
   });

@@ -5,13 +5,14 @@ export const printingCatalog: readonly CatalogEntry[] = [
   ...([
     ['formatoTicket', 'idPedidos', 'ticket'],
     ['generarFormatoFEL', 'idVenta', 'sale'],
-    ['generarFormatoComanda', 'idPedidos', 'ticket'],
-    ['printPreCuenta', 'idPedidos', 'ticket'],
+    ['generarFormatoComanda', 'idPedidos', 'order'],
+    ['printPreCuenta', 'idPedidos', 'order'],
     ['printCorte', 'idCorte', 'cut'],
     ['formatoVale', 'idVale', 'voucher'],
   ] as const).map(([name, field, kind]): CatalogEntry => ({
-    // An invoice counts its prints: every one after the first says it is a copy.
-    name, group: 'printing', writes: name === 'generarFormatoFEL',
+    // An invoice counts its prints (every one after the first says it is a copy), and a kitchen
+    // ticket records what it printed.
+    name, group: 'printing', writes: name === 'generarFormatoFEL' || name === 'generarFormatoComanda',
     fields: [{ name: field, kind: 'int', required: true, names: kind }],
     example: async (ctx) => [[field, String(await makeRecord[kind](ctx))]],
   })),

@@ -10,7 +10,8 @@ export interface ComposedDocument {
   /** The branch it was made in; a cashier of another branch is refused it. Absent: any branch. */
   idSucursales?: number;
   lines: readonly (string | readonly string[])[];
-  /** Called once the document goes out to the terminal, never when it is refused (an invoice counts its prints). */
+  /** Called once the document goes out to the terminal, never when it is refused: an invoice counts its
+   * prints, a kitchen ticket records the lines printed. */
   delivered?: () => Promise<void>;
 }
 

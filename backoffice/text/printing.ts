@@ -8,9 +8,12 @@ const NOT_FOUND = 'Documento no encontrado';
 
 const notFound = () => errorReply(NOT_FOUND, { message: 'error' });
 
-// An invoice counts its prints, so its print writes; the other documents are only read.
+// An invoice counts its prints and a kitchen ticket records what it printed, so their prints
+// write; the other documents are only read.
+const RECORDED: ReadonlySet<DocumentKind> = new Set(['factura', 'comanda']);
+
 function printOperation(composers: DocumentComposers, kind: DocumentKind, idField: string): Operation {
-  return (kind === 'factura' ? writes : reads)(async (f, ctx) => {
+  return (RECORDED.has(kind) ? writes : reads)(async (f, ctx) => {
     const compose = composers[kind];
     const id = readId(text(f, idField));
     if (!compose || id === null) return notFound();

@@ -85,6 +85,14 @@ export function receiptLayout(width = 32): ReceiptLayout {
   };
 }
 
+/** The font size invoices print at, in which the roll's columns (`POS_RECEIPT_COLUMNS`) are counted. */
+export const BASE_FONT_SIZE = 20;
+
+/** The layout for text printed at font `size` on a roll `columns` wide at the base size: bigger letters, fewer columns. */
+export function layoutAtSize(columns: number, size: number): ReceiptLayout {
+  return receiptLayout(Math.max(12, Math.floor((columns * BASE_FONT_SIZE) / size)));
+}
+
 /** "Q. 1,234.50": cents rounded half away from zero, "," between thousands. */
 export function money(n: number): string {
   const cents = toCents(n);
