@@ -23,7 +23,7 @@ describe('migrations', () => {
     db.close();
     const again = openDb(file);
     expect(migrate(again)).toEqual([]);
-    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 4 });
+    expect(again.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 5 });
     expect(again.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(again.pragma('foreign_keys', { simple: true })).toBe(1);
     again.close();
@@ -110,7 +110,7 @@ describe('demo seed', () => {
     expect(waiters.map((w) => w.user_name)).toEqual(['mesero1', 'mesero2']);
     for (const w of waiters) expect(await verifyPassword(password, w.password_hash, TEST_COST)).toBe(false);
     const rows = users.filter((u) => u.role_id !== WAITER_ROLE);
-    expect(rows.map((r) => [r.user_name, r.role_id])).toEqual([['admin', 1], ['cajero', 3]]);
+    expect(rows.map((r) => [r.user_name, r.role_id])).toEqual([['admin', 1], ['cajero', 3], ['supervisor', 4]]);
     for (const r of rows) {
       expect(r.password_hash).toMatch(/^scrypt\$131072\$8\$1\$/);
       expect(r.password_hash).not.toContain(password);
@@ -121,12 +121,12 @@ describe('demo seed', () => {
     expect(startupLines('http://127.0.0.1:8080', first).join('\n')).toContain(password);
 
     const second = await seedDemo(sqliteDatabase(db), '');
-    expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero'] });
+    expect(second).toEqual({ seeded: false, userNames: ['admin', 'cajero', 'supervisor'] });
     expect(startupLines('http://127.0.0.1:8080', second).join('\n')).not.toContain(password);
     expect(db.prepare('SELECT id, name FROM payment_forms ORDER BY id').all()).toEqual([
       'EFECTIVO', 'TARJETA CREDITO / DEBITO', 'DOLARES', 'VISACUOTAS', 'EXENCION DE IVA', 'GIFTCARD', 'MIXTO',
     ].map((name, i) => ({ id: i + 1, name })));
-    expect(db.prepare('SELECT count(DISTINCT series) AS n FROM invoice_series').get()).toEqual({ n: 2 });
+    expect(db.prepare('SELECT count(DISTINCT series) AS n FROM invoice_series').get()).toEqual({ n: 3 });
     db.close();
   }, 30_000);
 

@@ -55,6 +55,8 @@ export function demoCompany(edition: string): DemoCompany & { nit: string } {
 export const DEMO_USERS = [
   { userName: 'admin', displayName: 'Administrador', role: 1, series: 'A' },
   { userName: 'cajero', displayName: 'Cajero', role: 3, series: 'B' },
+  // Books the tanks' refills, transfers and calibrations, which a cashier may not.
+  { userName: 'supervisor', displayName: 'Supervisor', role: 4, series: 'C' },
 ] as const;
 
 /**

@@ -334,7 +334,7 @@ describe('finalizarVentaParqueos', () => {
     ]);
     expect(both).toContainEqual([{ message: 'success', idVenta: 2 }]);
     expect(both).toContainEqual(err(PARKING_MESSAGES.charged));
-    expect(counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1' });
+    expect(counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1,1' });
   });
 
   it.each([
@@ -355,7 +355,7 @@ describe('finalizarVentaParqueos', () => {
     const before = counts();
     expect(await t.call('finalizarVentaParqueos', fields, cookie)).toEqual(err(message));
     expect(counts()).toEqual(before);
-    expect(counts()).toMatchObject({ sales: 0, open: 1, numbers: '1,1' });
+    expect(counts()).toMatchObject({ sales: 0, open: 1, numbers: '1,1,1' });
   });
 
   it('refuses a ticket that was never quoted, and takes a DPI buyer once it is', async () => {

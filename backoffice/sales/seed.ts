@@ -167,6 +167,9 @@ function shade(c: Rgb, by: number): Rgb {
   return c.map((v) => Math.max(0, Math.min(255, Math.round(v + by)))) as unknown as Rgb;
 }
 
+/** The demo's items sold by the pound take a count with decimals. */
+const soldByWeight = (description: string): boolean => description.toLowerCase().endsWith(' por libra');
+
 /**
  * Writes the demo shop's categories and products for `company` and, given the data folder,
  * their pictures. Seeding runs once, on an empty database.
@@ -174,8 +177,9 @@ function shade(c: Rgb, by: number): Rgb {
 export async function seedSales(tx: Tx, company: number, dataDir?: string): Promise<void> {
   const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?)');
   const addProduct = tx.sql.prepare(
-    `INSERT INTO products (id, company_id, sku, description, public_price_cents, kind, category_id, image, open_price, search_text)
-     VALUES (?, ?, ?, ?, ?, 'product', ?, ?, ?, ?)`,
+    `INSERT INTO products (id, company_id, sku, description, public_price_cents, kind, category_id, image, open_price, search_text,
+                           by_weight)
+     VALUES (?, ?, ?, ?, ?, 'product', ?, ?, ?, ?, ?)`,
   );
   const pictures: [string, Buffer][] = [];
   let n = 0;
@@ -185,7 +189,7 @@ export async function seedSales(tx: Tx, company: number, dataDir?: string): Prom
       const sku = `${category.code.toUpperCase()}-${String(i + 1).padStart(3, '0')}`;
       const image = ++n % WITHOUT_PICTURE === 0 ? null : `${sku.toLowerCase()}.png`;
       await addProduct.run(FIRST_ID + n, company, sku, description, Math.round(price * 100), categoryId, image, open ? 1 : 0,
-        productSearchText(sku, description));
+        productSearchText(sku, description), soldByWeight(description) ? 1 : 0);
       const light = category.colour.reduce((a, b) => a + b, 0) > 600;
       if (image) pictures.push([image, picture(category.colour, shade(category.colour, light ? -90 : 90), SHAPES[i % SHAPES.length]!)]);
     }
