@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { simulatedCertifier, type Certifier } from '../invoicing/certifier.js';
 import { recordDispatch } from './controller.js';
 import { SERVICE_PATH } from '../http/service.js';
 import { addSupervisor, openTestApp, OWN_PAGE, type TestApp } from '../testing/app.js';
@@ -413,5 +414,20 @@ describe('reference lists', () => {
       .toEqual([{ message: 'success', idClientes: 1 }]);
     expect(await get('service=trasciego&galonesATrascegar=10&idSucursalSalida=1&idSucursalEntrada=2&idUsuarios=1&idEmpresas=1&fecha=26-06-2025'))
       .toEqual([{ message: 'success' }]);
+  });
+});
+
+describe('the certifier', () => {
+  it('certifies a pump\'s invoice under the issuer its print shows, and a counter sale under the company', async () => {
+    const seen: string[] = [];
+    const recording: Certifier = { certify: async (r) => { seen.push(r.issuerNit); return simulatedCertifier.certify(r); } };
+    await t.close();
+    t = await openTestApp({ certifier: recording });
+    admin = await t.login();
+    expect((await t.call('saveDespachos', invoice(await dispatch()), admin) as Rec[])[0]!.message).toBe('success');
+    const { nit } = t.db.prepare('SELECT i.nit FROM fuel_issuers i JOIN fuel_stations s ON s.issuer_id = i.id WHERE s.code = ?').get('1') as { nit: string };
+    const company = (t.db.prepare('SELECT nit FROM companies WHERE id = 1').get() as { nit: string }).nit;
+    expect(seen).toEqual([nit]);
+    expect(nit).not.toBe(company);
   });
 });

@@ -151,6 +151,8 @@ function buyer(f: Fields): { nit: string; nombre: string } {
 
 interface FuelSale {
   nit: string; nombre: string; paymentFormId: number | null;
+  /** The pump's own issuer, certified in place of the company. */
+  issuerNit?: string | null;
   /** A voucher's own series and number; an invoice takes the user's next. */
   voucher?: { series: string; number: number; authorization: string };
 }
@@ -167,6 +169,7 @@ async function recordSale(ctx: OperationContext, basis: SaleBasis, sale: FuelSal
     }],
     payments: sale.paymentFormId === null ? [] : [{ formId: sale.paymentFormId, amountCents: basis.totalCents, tenderedCents: null }],
     ...(sale.voucher ? { numbered: sale.voucher } : {}),
+    ...(sale.issuerNit ? { issuerNit: sale.issuerNit } : {}),
   });
   return idVenta;
 }
@@ -225,10 +228,11 @@ export const fuelOperations: Operations = {
     if (!await q.payableFormExists(paymentFormId)) refuse('badPayment');
     const costCentsOf = costCents(amount(f, 'costo', FUEL_MESSAGES.badCost));
     // The pump's issuer invoices; a screen may repeat it, never name another.
-    const issuerId = (await q.station(basis.stationId, session.idEmpresas, session.idSucursales))?.issuer_id ?? null;
+    const station = await q.station(basis.stationId, session.idEmpresas, session.idSucursales);
+    const issuerId = station?.issuer_id ?? null;
     const sentIssuer = text(f, 'idEmisores').trim();
     if (sentIssuer !== '' && sentIssuer !== String(issuerId ?? '')) refuse('noIssuer');
-    const saleId = await recordSale(ctx, basis, { nit, nombre, paymentFormId });
+    const saleId = await recordSale(ctx, basis, { nit, nombre, paymentFormId, issuerNit: station?.issuer_nit });
     await q.insertFuelSale({
       saleId, kind: 'invoice', stationId: basis.stationId, fuelId: basis.fuelId, dispatchId: basis.dispatch?.id ?? null,
       issuerId, customerId: await q.customerByNit(session.idEmpresas, nit) ?? null, gallons: basis.gallons,

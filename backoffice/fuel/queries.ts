@@ -1,6 +1,6 @@
 import { queryModule } from '../db/queries.js';
 
-export interface StationRow { id: number; code: string; description: string; issuer_id: number | null }
+export interface StationRow { id: number; code: string; description: string; issuer_id: number | null; issuer_nit: string | null }
 export interface FuelPriceRow { fuel_id: number; name: string; controller_name: string; price_cents: number; cost_cents: number }
 export interface FuelRow { id: number; name: string; controller_name: string }
 export interface PendingRow {
@@ -38,10 +38,12 @@ export interface VoucherDocRow {
 /** The fuel station's statements. */
 export const fuelQueries = queryModule((sql) => {
   const stations = sql.prepare(
-    'SELECT id, code, description, issuer_id FROM fuel_stations WHERE company_id = ? AND branch_id = ? ORDER BY id',
+    `SELECT s.id, s.code, s.description, s.issuer_id, i.nit AS issuer_nit
+       FROM fuel_stations s LEFT JOIN fuel_issuers i ON i.id = s.issuer_id WHERE s.company_id = ? AND s.branch_id = ? ORDER BY s.id`,
   );
   const station = sql.prepare(
-    'SELECT id, code, description, issuer_id FROM fuel_stations WHERE id = ? AND company_id = ? AND branch_id = ?',
+    `SELECT s.id, s.code, s.description, s.issuer_id, i.nit AS issuer_nit
+       FROM fuel_stations s LEFT JOIN fuel_issuers i ON i.id = s.issuer_id WHERE s.id = ? AND s.company_id = ? AND s.branch_id = ?`,
   );
   const prices = sql.prepare(
     `SELECT f.id AS fuel_id, f.name, f.controller_name, p.price_cents, p.cost_cents

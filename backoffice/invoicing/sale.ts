@@ -53,6 +53,8 @@ export interface SaleToIssue {
    * id that stands for its certification; without it, the user's series numbers the sale.
    */
   numbered?: NumberRow & { authorization: string };
+  /** Who issues it when not the company itself (a pump of its own issuer): the NIT certified. */
+  issuerNit?: string;
 }
 
 export interface IssuedSale { idVenta: number; series: string; number: number }
@@ -81,7 +83,7 @@ export async function issueSale(ctx: OperationContext, sale: SaleToIssue): Promi
     : sale.transactionType === 2
       ? { authorization: randomUUID().toUpperCase(), certifiedAt: now }
       : await certifier.certify({
-        issuerNit: await q.issuerNit(session.idEmpresas), buyerNit: sale.buyer.nit, totalCents: sale.totalCents, ivaCents,
+        issuerNit: sale.issuerNit ?? await q.issuerNit(session.idEmpresas), buyerNit: sale.buyer.nit, totalCents: sale.totalCents, ivaCents,
         issuedAt: now,
       });
   const idVenta = await q.insertSale({

@@ -10,6 +10,7 @@ import { seedDemo } from '../db/seed.js';
 import { memoryLog } from '../log.js';
 import type { ExampleContext } from './catalog.js';
 import { feedDispatches } from '../fuel/controller.js';
+import type { Certifier } from '../invoicing/certifier.js';
 import type { Operations } from '../operation.js';
 import { hashPassword, type HashCost } from '../sessions/passwords.js';
 import { SUPERVISOR_ROLE } from '../sessions/roles.js';
@@ -39,6 +40,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>;
   /** Operation groups instead of the service's own. */
   operations?: readonly Operations[];
+  /** The certifier, in place of the simulated one. */
+  certifier?: Certifier;
   /** A folder of pages to serve. */
   staticDir?: string;
 }
@@ -66,6 +69,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   const app = createApp({
     db: database, clock, settings, log,
     ...(options.operations ? { operations: options.operations } : {}), ...(options.staticDir ? { staticDir: options.staticDir } : {}),
+    ...(options.certifier ? { certifier: options.certifier } : {}),
   });
   await app.ready();
 
