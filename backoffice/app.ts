@@ -10,6 +10,7 @@ import { simulatedCertifier, type Certifier } from './invoicing/certifier.js';
 import { consoleLog, type Log } from './log.js';
 import { errorReply, type Operation, type Operations, type PublicOperation } from './operation.js';
 import { registerInvoicePage } from './invoicing/invoicePage.js';
+import { registerListPage } from './giftlists/page.js';
 import { registerPictures } from './sales/pictures.js';
 import { loginOperation } from './sessions/login.js';
 import { loginThrottle } from './sessions/throttle.js';
@@ -103,6 +104,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   });
   registerPictures(app, settings);
   registerInvoicePage(app, { db, clock, settings });
+  registerListPage(app, { db, clock, settings });
 
   const root = options.staticDir ? resolve(options.staticDir) : null;
   securityHeaders(app, root && existsSync(root) ? livePagePolicies(root, settings.allowedOrigins, log) : () => undefined);

@@ -3,6 +3,7 @@ import { cashOperations } from './cash/operations.js';
 import { customerOperations } from './customers/operations.js';
 import { composeVoucher } from './fuel/documents.js';
 import { fuelOperations } from './fuel/operations.js';
+import { giftListOperations } from './giftlists/operations.js';
 import { composeSale } from './invoicing/documents.js';
 import type { Operations } from './operation.js';
 import { composeKitchenTicket, composePreBill } from './orders/documents.js';
@@ -30,4 +31,5 @@ export const operationGroups: readonly Operations[] = [
   salesOperations,
   orderOperations,
   fuelOperations,
+  giftListOperations,
 ];

@@ -5,6 +5,7 @@ import { seedFuel } from '../fuel/seed.js';
 import { CURRENT_COST, generatePassword, hashPassword, type HashCost } from '../sessions/passwords.js';
 import { seedSales } from '../sales/seed.js';
 import { seedOrders } from '../orders/seed.js';
+import { seedGiftLists } from '../giftlists/seed.js';
 
 export interface SeedResult {
   /** False when the database already held a company and nothing was written. */
@@ -97,6 +98,7 @@ export async function seedDemo(
     await seedSales(tx, company, dataDir);
     await seedOrders(tx, company, branch);
     await seedFuel(tx, company, branch);
+    await seedGiftLists(tx, company, branch, edition, dataDir);
     return true;
   });
   if (!seeded) return { seeded: false, userNames };

@@ -69,6 +69,7 @@ export const documentQueries = queryModule((sql) => {
     `SELECT pf.name, p.amount_cents, p.tendered_cents
        FROM sale_payments p JOIN payment_forms pf ON pf.id = p.payment_form_id WHERE p.sale_id = ? ORDER BY p.id`,
   );
+  const giftLists = sql.prepare('SELECT DISTINCT order_id FROM order_lines WHERE struck_sale_id = ? ORDER BY order_id');
   const invoiceExtra = sql.prepare(
     `SELECT fs.kind, st.description AS station, h.number AS hose, d.dispatched_at,
             i.name AS pump_issuer, i.nit AS pump_issuer_nit, i.address AS pump_issuer_address
@@ -88,6 +89,8 @@ export const documentQueries = queryModule((sql) => {
     sale: (id: number, companyId: number) => sale.get<CounterSaleRow>(id, companyId),
     saleLines: (id: number) => saleLines.all<SaleLineRow>(id),
     salePayments: (id: number) => salePayments.all<SalePaymentRow>(id),
+    /** The gift lists whose lines the sale struck at the till. */
+    giftLists: async (saleId: number) => (await giftLists.rows<[number]>(saleId)).map(([id]) => id),
     invoiceExtra: (saleId: number) => invoiceExtra.get<FuelInvoiceRow>(saleId),
     invoice: (id: number, company: number) => invoice.get<InvoiceRow>(id, company),
     invoiceLines: (saleId: number) => invoiceLines.all<InvoiceLineRow>(saleId),

@@ -32,6 +32,7 @@ export const composeCounterSale: Composer = async (id, { tx, session, layout }) 
   const doc = await saleDocument(tx, id, session.idEmpresas);
   if (!doc) return null;
   const { sale: s, lines, payments } = doc;
+  const giftLists = await documentQueries(tx).giftLists(id);
   const row = (label: string, value: string) => layout.columns(label, value);
   const invoice = s.transaction_type !== 2;
   const annulled = s.status === 'annulled' ? [layout.center('ANULADA')] : [];
@@ -53,6 +54,7 @@ export const composeCounterSale: Composer = async (id, { tx, session, layout }) 
       layout.wrap(invoice ? 'FECHA CERTIFICACION:' : 'FECHA:'),
       layout.columns('', stamp(s.certified_at)),
       row('CAJERO:', s.cashier),
+      ...giftLists.map((list) => row('LISTA DE REGALOS:', String(list))),
       layout.rule(),
       ...buyerLinesAndTotals(layout, s, lines, units),
       layout.center('PRECIOS INCLUYEN IVA'),

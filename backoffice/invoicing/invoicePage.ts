@@ -28,8 +28,8 @@ export function escapeHtml(text: string): string {
 }
 
 /** Builds markup from a template: every value is escaped, nested `html` results are kept. */
-class Html { constructor(readonly text: string) {} }
-function html(parts: TemplateStringsArray, ...values: readonly (string | number | Html | readonly Html[])[]): Html {
+export class Html { constructor(readonly text: string) {} }
+export function html(parts: TemplateStringsArray, ...values: readonly (string | number | Html | readonly Html[])[]): Html {
   let out = parts[0]!;
   values.forEach((v, i) => {
     const piece = v instanceof Html ? v.text : Array.isArray(v) ? v.map((h: Html) => h.text).join('') : escapeHtml(String(v));

@@ -4,11 +4,12 @@ import type { OperationContext } from '../operation.js';
 import { ORDER_MESSAGES } from './messages.js';
 import { orderQueries } from './queries.js';
 import { holdsOrder, orderOfSale } from './rules.js';
+import { listSale } from '../giftlists/till.js';
 
-/** The restaurant order a counter sale closes, once the sale is issued. */
+/** The restaurant order a counter sale closes, or the gift list it strikes lines of, once the sale is issued. */
 export interface ClosingOrder {
   orderId: number;
-  /** Closes the order with its sale, in the sale's transaction; refuses when it closed meanwhile. */
+  /** Closes the order with its sale (or strikes the list's lines), in the sale's transaction; refuses when it closed meanwhile. */
   close(saleId: number): Promise<void>;
 }
 
@@ -31,6 +32,8 @@ export async function orderToClose(ctx: OperationContext, idPedidos: string): Pr
   if (sale.kind === 'none') return null;
   if (sale.kind === 'otherOrder') throw new OperationError(ORDER_MESSAGES.otherOrder);
   const order = await q.header(sale.orderId, session.idEmpresas);
+  // A gift list named at the till is not closed: the sale strikes what it sold of it.
+  if (order?.kind === 'list') return listSale(tx, order.id, cart);
   if (!order || order.kind !== 'order' || order.branch_id !== session.idSucursales) {
     throw new OperationError(ORDER_MESSAGES.notAnOrder);
   }

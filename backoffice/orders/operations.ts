@@ -24,10 +24,13 @@ type Queries = ReturnType<typeof orderQueries>;
 
 const lineTotal = (l: { quantity_milli: number; unit_price_cents: number }) => lineCents(l.quantity_milli, l.unit_price_cents);
 
-/** A stored order or list of the session's branch, or undefined. */
+/**
+ * A stored order of the session's branch or a list of its company, or undefined. A list is the
+ * shop's, not the till's: the list screen shows the company's lists, so each opens from any branch.
+ */
 async function ownOrder(q: Queries, id: number, ctx: OperationContext): Promise<HeaderRow | undefined> {
   const h = await q.header(id, ctx.session.idEmpresas);
-  return h && h.branch_id === ctx.session.idSucursales ? h : undefined;
+  return h && (h.kind === 'list' || h.branch_id === ctx.session.idSucursales) ? h : undefined;
 }
 
 const orderLine = (l: OrderLineRow) => ({

@@ -68,15 +68,18 @@ function lineStatements(sql: Sql, key: string, conflict: string, orderColumn: st
 export const orderQueries = queryModule((sql) => {
   const cart = lineStatements(sql, 'order_id IS NULL AND user_id = @owner AND product_id = @product',
     '(user_id, product_id) WHERE order_id IS NULL', 'NULL');
-  const stored = lineStatements(sql, 'order_id = @owner AND product_id = @product',
-    '(order_id, product_id) WHERE order_id IS NOT NULL', '@owner');
+  // A list's struck lines are what guests bought: only the open line of a product counts up or down.
+  const stored = lineStatements(sql, 'order_id = @owner AND product_id = @product AND struck = 0',
+    '(order_id, product_id) WHERE order_id IS NOT NULL AND struck = 0', '@owner');
   const cartLines = sql.prepare(`SELECT ${LINE} WHERE l.order_id IS NULL AND l.user_id = ? ORDER BY l.id`);
   const orderLines = sql.prepare(`SELECT ${LINE} WHERE l.order_id = ? ORDER BY l.id`);
-  // A line goes from the user's own cart, or from an open order or list of the user's branch.
+  // A line goes from the user's own cart, or from an open order of the user's branch or a list of
+  // the company; a struck line is a guest's purchase and stays.
   const removeLine = sql.prepare(
-    `DELETE FROM order_lines WHERE id = @id AND (
+    `DELETE FROM order_lines WHERE id = @id AND struck = 0 AND (
        (order_id IS NULL AND user_id = @user)
-       OR order_id IN (SELECT id FROM order_headers WHERE id = order_lines.order_id AND branch_id = @branch AND company_id = @company AND state = 1))`,
+       OR order_id IN (SELECT id FROM order_headers WHERE id = order_lines.order_id AND company_id = @company AND state = 1
+                         AND (kind = 'list' OR branch_id = @branch)))`,
   );
   const clearCart = sql.prepare('DELETE FROM order_lines WHERE order_id IS NULL AND user_id = ?');
   // The cart's lines go to the order whole; a product it already has is counted up.
@@ -84,13 +87,13 @@ export const orderQueries = queryModule((sql) => {
     `INSERT INTO order_lines (order_id, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note)
      SELECT @order, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note
        FROM order_lines WHERE order_id IS NULL AND user_id = @user ORDER BY id
-     ON CONFLICT (order_id, product_id) WHERE order_id IS NOT NULL DO UPDATE SET
+     ON CONFLICT (order_id, product_id) WHERE order_id IS NOT NULL AND struck = 0 DO UPDATE SET
        quantity_milli = quantity_milli + excluded.quantity_milli,
        unit_price_cents = excluded.unit_price_cents,
        note = ${MERGED_NOTE}`,
   );
   const overflowing = sql.prepare(
-    `SELECT count(*) FROM order_lines c JOIN order_lines o ON o.order_id = @order AND o.product_id = c.product_id
+    `SELECT count(*) FROM order_lines c JOIN order_lines o ON o.order_id = @order AND o.product_id = c.product_id AND o.struck = 0
       WHERE c.order_id IS NULL AND c.user_id = @user AND o.quantity_milli + c.quantity_milli > @max`,
   );
 

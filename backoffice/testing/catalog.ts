@@ -9,7 +9,7 @@ import { localDate, localIsoDate } from '../clock.js';
 export type FieldKind = 'text' | 'amount' | 'int' | 'date-dmy' | 'date-ymd' | 'list' | 'id-of-session';
 
 /** The records an id field can name, so that another company's can be put in its place. */
-export type RecordKind = 'ticket' | 'sale' | 'cut' | 'dispatch' | 'tank' | 'voucher' | 'order';
+export type RecordKind = 'ticket' | 'sale' | 'cut' | 'dispatch' | 'tank' | 'voucher' | 'order' | 'listLine';
 
 export interface FieldSpec {
   name: string;
@@ -41,7 +41,7 @@ export interface ExampleContext {
 export interface CatalogEntry {
   name: string;
   /** Who builds it, so the suite can give each group an app of its own. */
-  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'orders' | 'fuel';
+  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'orders' | 'fuel' | 'giftlists';
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;
@@ -202,6 +202,24 @@ export async function filedOrder(ctx: ExampleContext): Promise<number> {
   return Number(firstRecord(await ctx.call('generarOrden', pairs), 'generarOrden').idPedidos);
 }
 
+/** The list screen's ten fields for a cart of `total`, with the parents' data. */
+export const listPairs = (ctx: ExampleContext, total: number): Pairs => [
+  ...sessionPairs(ctx), ['total', String(total)], ['nombreCliente', 'Ana Pérez'], ['telefono', '5512-3456'],
+  ['mail', 'ana@correo.gt'], ['nombrePapa', ''], ['nombreBebe', 'Sofía'],
+];
+
+/** A gift list of one product saved from the user's order cart: its id. */
+export async function savedList(ctx: ExampleContext): Promise<number> {
+  const pairs = listPairs(ctx, await filledOrderCart(ctx));
+  return Number(firstRecord(await ctx.call('guardarLista', pairs), 'guardarLista').idPedidos);
+}
+
+/** An open line of a new gift list: its id. */
+export async function openListLine(ctx: ExampleContext): Promise<number> {
+  const lines = records(await ctx.call('loadProductosOrden', [['idUsuarios', String(ctx.session.idUsuarios)], ['idOrden', String(await savedList(ctx))]]));
+  return Number(lines[0]?.id);
+}
+
 export const records = (reply: unknown): RecordOf[] => (Array.isArray(reply) ? (reply as RecordOf[]) : []);
 
 // The hand-over's fuel ids by the name the pump gives the fuel.
@@ -287,6 +305,7 @@ export const makeRecord: Readonly<Record<RecordKind, (ctx: ExampleContext) => Pr
   tank: async (ctx) => Number((await tankIds(ctx))[0]),
   voucher: savedVoucher,
   order: filedOrder,
+  listLine: openListLine,
 };
 
 export const session = (name: 'idUsuarios' | 'idEmpresas' | 'idSucursales'): FieldSpec => ({ name, kind: 'id-of-session' });

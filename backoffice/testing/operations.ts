@@ -7,6 +7,7 @@ import { salesCatalog } from '../sales/catalog.js';
 import { ordersCatalog } from '../orders/catalog.js';
 import { cashCatalog } from '../cash/catalog.js';
 import { fuelCatalog } from '../fuel/catalog.js';
+import { giftListCatalog } from '../giftlists/catalog.js';
 
 /**
  * Every operation of the service, each listed by its feature. The bad-input suite and the load
@@ -21,4 +22,5 @@ export const catalog: readonly CatalogEntry[] = [
   ...ordersCatalog,
   ...cashCatalog,
   ...fuelCatalog,
+  ...giftListCatalog,
 ];

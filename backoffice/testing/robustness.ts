@@ -225,6 +225,7 @@ describe(`${group} operations under bad input`, () => {
         tank: await makeRecord.tank(theirs),
         voucher: await makeRecord.voucher(theirs),
         order: await makeRecord.order(theirs),
+        listLine: await makeRecord.listLine(theirs),
       },
     };
   });
