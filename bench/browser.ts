@@ -2,18 +2,34 @@
 // each built page side by side with a bare page that does the same work, alternating runs.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 export interface PageCase {
   /** The built page, and its address query. */
   page: string;
   query?: string;
+  /** Names the figure when one page is timed in more than one case. */
+  label?: string;
   /** The bare page under bench/bare/ that does the same work, served beside it. */
   bare?: string;
   /** Target ratio of medians, ours over bare. */
   target?: number;
   /** Also measure the first painted frame after the page is ready (long lists). */
   paint?: boolean;
+  /** Target ratio of that frame, ours over bare; by default no later than the bare page's. */
+  paintTarget?: number;
+  /** Replies answered in the browser instead of by the back office, by service. */
+  replies?: Readonly<Record<string, unknown>>;
+}
+
+/** Answers the services of `replies` in the browser; the rest go to the back office. */
+async function answerInBrowser(page: Page, replies: Readonly<Record<string, unknown>>): Promise<void> {
+  await page.route('**/ws_parking_lirio/services/**', async (route) => {
+    const body = route.request().postData() ?? new URL(route.request().url()).search;
+    const service = new URLSearchParams(body).get('service') ?? '';
+    if (service in replies) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(replies[service]) });
+    else await route.continue();
+  });
 }
 
 export interface Timing {
@@ -36,8 +52,9 @@ export function pageWeight(file: string): { js: number; css: number } {
   return { js: gz(scripts), css: gz(styles) };
 }
 
-export async function timePage(context: BrowserContext, url: string, paint: boolean): Promise<Timing> {
+export async function timePage(context: BrowserContext, url: string, paint: boolean, replies?: PageCase['replies']): Promise<Timing> {
   const page = await context.newPage();
+  if (replies) await answerInBrowser(page, replies);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   // The page is watched from inside, so that no polling from outside competes with its start-up.
@@ -72,11 +89,11 @@ export async function comparePage(
   const bare: Timing[] = [];
   const paint = !!c.paint;
   // One warm-up of each, then alternate so both see the same machine.
-  await timePage(context, `${base}/${c.page}.html${c.query ?? ''}`, paint);
-  if (c.bare) await timePage(context, `${base}/bare/${c.bare}${c.query ?? ''}`, paint);
+  await timePage(context, `${base}/${c.page}.html${c.query ?? ''}`, paint, c.replies);
+  if (c.bare) await timePage(context, `${base}/bare/${c.bare}${c.query ?? ''}`, paint, c.replies);
   for (let i = 0; i < runs; i++) {
-    ours.push(await timePage(context, `${base}/${c.page}.html${c.query ?? ''}`, paint));
-    if (c.bare) bare.push(await timePage(context, `${base}/bare/${c.bare}${c.query ?? ''}`, paint));
+    ours.push(await timePage(context, `${base}/${c.page}.html${c.query ?? ''}`, paint, c.replies));
+    if (c.bare) bare.push(await timePage(context, `${base}/bare/${c.bare}${c.query ?? ''}`, paint, c.replies));
   }
   await context.close();
   void browser;
@@ -95,9 +112,13 @@ export interface ActionCase {
   target: number;
   /** The element tapped (the first match). */
   tap: string;
+  /** When set, `tap` is a field: this text goes in and Enter is pressed in it, as a scanner does. */
+  enter?: string;
   /** Done when this many elements match. */
   until: string;
   count: number;
+  /** And when this many service replies have come back since the tap: every add and every redraw. */
+  requests?: number;
   /** Replies answered in the browser instead of by the back office, by service. */
   replies: Readonly<Record<string, unknown>>;
 }
@@ -110,31 +131,44 @@ export interface ActionTiming {
 
 export async function timeAction(context: BrowserContext, url: string, c: ActionCase): Promise<ActionTiming> {
   const page = await context.newPage();
-  await page.route('**/ws_parking_lirio/services/**', async (route) => {
-    const body = route.request().postData() ?? new URL(route.request().url()).search;
-    const service = new URLSearchParams(body).get('service') ?? '';
-    if (service in c.replies) await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(c.replies[service]) });
-    else await route.continue();
-  });
+  await answerInBrowser(page, c.replies);
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => document.documentElement.dataset.ready === 'true');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const timing = await page.evaluate(async ({ tap, until, count }) => {
+  const timing = await page.evaluate(async ({ tap, enter, until, count, requests }) => {
     let shift = 0;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as unknown as { value: number }[]) shift += e.value;
     }).observe({ type: 'layout-shift' });
     const t0 = performance.now();
+    let answered = 0;
     // No named functions in here: the script runner would wrap them in a helper the page lacks.
     const drawn = new Promise<void>((resolve) => {
-      new MutationObserver((_records, observer) => {
-        if (document.querySelectorAll(until).length < count) return;
-        observer.disconnect();
+      // Two watchers, either of which may see the last of it: the final redraw, or the final reply.
+      const seen = { mutations: undefined as MutationObserver | undefined, replies: undefined as PerformanceObserver | undefined };
+      seen.mutations = new MutationObserver(() => {
+        if (answered < requests || document.querySelectorAll(until).length < count) return;
+        seen.mutations?.disconnect();
+        seen.replies?.disconnect();
         resolve();
-      }).observe(document.body, { childList: true, subtree: true });
+      });
+      seen.mutations.observe(document.body, { childList: true, subtree: true });
+      seen.replies = new PerformanceObserver((list) => {
+        answered += list.getEntries().filter((e) => e.name.includes('/ws_parking_lirio/services/') && e.startTime >= t0).length;
+        if (answered < requests || document.querySelectorAll(until).length < count) return;
+        seen.mutations?.disconnect();
+        seen.replies?.disconnect();
+        resolve();
+      });
+      seen.replies.observe({ type: 'resource' });
     });
-    (document.querySelector(tap) as HTMLElement).click();
+    const target = document.querySelector(tap) as HTMLInputElement;
+    if (enter === undefined) target.click();
+    else {
+      target.value = enter;
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 13, bubbles: true }));
+    }
     await drawn;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const ms = performance.now() - t0;
@@ -143,7 +177,7 @@ export async function timeAction(context: BrowserContext, url: string, c: Action
     await Promise.all(near.map((img) => (img.complete ? null : new Promise((r) => { img.onload = img.onerror = r; }))));
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return { ms, shift };
-  }, { tap: c.tap, until: c.until, count: c.count });
+  }, { tap: c.tap, enter: c.enter, until: c.until, count: c.count, requests: c.requests ?? 0 });
   await page.close();
   return timing;
 }

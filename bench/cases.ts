@@ -43,6 +43,7 @@ export function pageCases(pages: readonly string[], barePages: readonly string[]
     if (page === 'listadoDeTickets') Object.assign(c, { target: 1.5, paint: true });
     if (page === 'cobrarTicket' && data.ticketNumber) c.query = `?ticket=${data.ticketNumber}`;
     if (orderPages.includes(page) && c.bare) c.target = orderPageTarget;
+    if (giftListPages.includes(page) && c.bare) Object.assign(c, { target: giftListPageTarget, ...giftListStartup[page] });
     return c;
   });
 }
@@ -96,4 +97,49 @@ export function orderActions(): ActionCase[] {
       tap: '#tabDetalle', until: '#detalleCarrito > li', count: 50, replies: { loadProductosOrden: lines },
     },
   ];
+}
+
+// ---- gift lists -----------------------------------------------------------------------------
+
+const giftListPages = ['listaRegalos', 'listasRegalos', 'listasRegalosDetalle'];
+/** The gift-list screens' start-up is held as close to its bare page as the order screens'. */
+export const giftListPageTarget = 1.15;
+/** Where the edition that adds a search's matches at once is served beside the default build. */
+export const giftListEditionDir = 'mimalu';
+
+const babyWords = ['Pañales etapa 1', 'Biberón anticólico', 'Mameluco de algodón', 'Carriola plegable', 'Cobija térmica', 'Chupón ortodóncico'];
+const giftLists = (n: number) => Array.from({ length: n }, (_, i) => ({
+  id: 1_000 + i, nombre: `Mamá de prueba ${i + 1}`, otros: `Bebé ${i + 1}`, mesero: `Papá de prueba ${i + 1}`, telefono: String(55_000_000 + i),
+  observaciones: `familia${i + 1}@example.gt`, created_at: `2025-06-${String(1 + (i % 28)).padStart(2, '0')} 10:15:00`,
+}));
+const giftLines = (n: number) => Array.from({ length: n }, (_, i) => ({
+  id: i + 1, idProductos: 20_000 + i, descLarga: `${babyWords[i % babyWords.length]} ${i + 1}`, observaciones: i % 3 ? '' : 'color blanco',
+  cantidad: String(1 + (i % 3)), total: ((1 + (i % 3)) * 89.9).toFixed(2), precio: '89.90', Upc: '', print: i % 4 ? '1' : '0',
+}));
+
+// The lists and a list's lines come from the browser: the same for both pages, whatever the back office holds.
+const giftListStartup: Readonly<Record<string, Partial<PageCase>>> = {
+  listasRegalos: { replies: { getListas: giftLists(2) } },
+  listasRegalosDetalle: { query: '?idLista=1000', replies: { loadProductosOrden: giftLines(12) } },
+};
+
+/** Page 13 with 200 lists, drawn and painted, each held to the same ratio. */
+export function giftListPageCases(barePages: readonly string[]): PageCase[] {
+  if (!barePages.includes('listasRegalos')) return [];
+  return [{
+    page: 'listasRegalos', label: 'listasRegalos: 200 lists drawn', bare: 'listasRegalos.html', target: 1.5, paint: true, paintTarget: 1.5,
+    replies: { getListas: giftLists(200) },
+  }];
+}
+
+/** A scan that finds 20 products: 20 adds and 20 redraws, settled when the last redraw is on screen. */
+export function giftListActions(): ActionCase[] {
+  const found = Array.from({ length: 20 }, (_, i) => ({
+    id: 20_000 + i, descLarga: `${babyWords[i % babyWords.length]} ${i + 1}`, precioPublico: '89.90', image: null,
+  }));
+  return [{
+    label: 'listaRegalos: a search adding 20 matches at once', page: `${giftListEditionDir}/listaRegalos`, bare: 'listaRegalos.html', target: 1.5,
+    tap: '#busqueda', enter: 'bebe', until: '#detalleCarrito > li', count: 20, requests: 41,
+    replies: { buscador: found, agregarProductoOrden: [{ message: 'success' }], loadProductosOrden: giftLines(20) },
+  }];
 }

@@ -29,6 +29,8 @@ export interface Forward {
 export interface CatalogEntry {
   /** The screen's address, query included. */
   path: string;
+  /** The edition the screen is built for, when it behaves otherwise in the default build. */
+  edition?: string;
   service: string;
   /** 'startup' when the screen asks by itself; otherwise what the user does to make it ask. */
   trigger: 'startup' | Act;
@@ -413,6 +415,122 @@ const orderEntries: readonly CatalogEntry[] = [
 ];
 // ---- end of restaurant ---------------------------------------------------------------------
 
+// ---- gift lists (listaRegalos, listasRegalos, listasRegalosDetalle) ---------------------------
+
+const giftEdition = 'erp_mimalu';
+const babyProducts = [
+  { id: 201, descLarga: 'Pañales etapa 1 paquete de 40', precioPublico: '89.90', image: null },
+  { id: 202, descLarga: 'Biberón anticólico 9 oz', precioPublico: '45.00', image: null },
+];
+const giftCart = [
+  { id: 1, idProductos: 201, descLarga: 'Pañales etapa 1 paquete de 40', observaciones: 'talla recién nacido', cantidad: '2', total: '179.80' },
+  { id: 2, idProductos: 202, descLarga: 'Biberón anticólico 9 oz', observaciones: '', cantidad: '1', total: '45.00' },
+];
+const giftLists = [
+  { id: 31, nombre: 'Ana Pérez', otros: 'Sofía', mesero: 'Luis Pérez', telefono: '5555-1234', observaciones: 'ana@example.gt', created_at: '2025-06-20 10:15:00' },
+  { id: 32, nombre: 'María López', otros: 'Mateo', mesero: 'Juan Ruiz', telefono: '4200-1122', observaciones: 'maria@example.gt', created_at: '2025-06-18 16:40:00' },
+];
+// The first line open, so its controls are there to hand its texts on; the second already bought.
+const giftLines = [{ ...giftCart[0]!, print: '1' }, { ...giftCart[1]!, print: '0' }];
+const listDetailPath = 'listasRegalosDetalle.html?idLista=31';
+const scan: Act = async (t) => {
+  await t.page.fill('#busqueda', 'bebe');
+  await t.page.press('#busqueda', 'Enter');
+};
+const openLine = '#detalleCarrito button.cart-desc';
+/** The list was drawn again after the change went through. */
+const redrawnAfter = (service: string): Act => async (t) => {
+  await expect.poll(() => {
+    const at = t.sent.map((r) => r.service).lastIndexOf(service);
+    return at >= 0 && t.sent.slice(at + 1).some((r) => r.service === 'loadProductosOrden');
+  }, { timeout: 5000 }).toBe(true);
+};
+const saveList = steps(click('#tabDetalleLista'), cartShown, click('#tabDatosLista'), async (t) => {
+  await t.page.fill('#nombreCliente', 'Ana Pérez');
+  await t.page.fill('#telefonoCliente', '5555-1234');
+  await t.page.fill('#mailCliente', 'ana@example.gt');
+  await t.page.click('#guardarLista');
+});
+const scannedSilently = {
+  null: { silent: 'a search without matches adds nothing, and these screens show no results of their own' },
+  emptyRecord: { silent: 'a match without fields goes to the back office as it came, which refuses the add, and that refusal is shown' },
+} as const;
+
+const giftListEntries: readonly CatalogEntry[] = [
+  {
+    path: 'listaRegalos.html', edition: giftEdition, service: 'buscador', trigger: scan,
+    replies: { agregarProductoOrden: done, loadProductosOrden: giftCart }, good: babyProducts,
+    // Every match goes into the cart at once: no card is drawn, no tap is needed.
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga', precioPublico: 'precio' }, to: 'agregarProductoOrden' }],
+    told: scannedSilently,
+    successCheck: requested('agregarProductoOrden', 2),
+  },
+  {
+    path: 'listaRegalos.html', edition: giftEdition, service: 'agregarProductoOrden', trigger: scan,
+    replies: { buscador: babyProducts, loadProductosOrden: giftCart }, good: done,
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: requested('loadProductosOrden', 2),
+  },
+  {
+    path: 'listaRegalos.html', service: 'loadProductosOrden', trigger: click('#tabDetalleLista'),
+    replies: { agregarProductoOrden: done, eliminarProductoOrden: done }, good: giftCart,
+    shown: { fields: ['descLarga', 'observaciones'], rows: true },
+    forwarded: [
+      { fields: { idProductos: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoOrden', act: click('#detalleCarrito .qty-plus') },
+      { fields: { id: 'id' }, to: 'eliminarProductoOrden', act: click('#detalleCarrito .cart-desc') },
+      { fields: { descLarga: '' }, to: 'dialog', act: click('#detalleCarrito .cart-desc') },
+    ],
+    told: { null: { shows: '0 registros encontrados en el carrito de orden' }, emptyRecord: { shows: 'Cancelar Orden' } },
+    successCheck: shows('Biberón anticólico 9 oz'),
+  },
+  {
+    path: 'listaRegalos.html', service: 'guardarLista', trigger: saveList, replies: { loadProductosOrden: giftCart, getListas: giftLists }, good: done,
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: steps(asked('Lista creada exitosamente'), opens(/listasRegalos\.html$/)),
+  },
+  {
+    path: 'listasRegalos.html', service: 'getListas', trigger: 'startup', replies: {}, good: giftLists,
+    shown: { fields: ['nombre', 'otros', 'mesero', 'telefono', 'observaciones', 'created_at'], rows: true },
+    // The id opens the detail and the printable page through addresses, which carry it raw, so it is not handed on as text.
+    told: { null: { shows: '0 tickets encontrados' }, emptyRecord: { shows: 'MAMA:' } },
+    successCheck: shows('María López'),
+  },
+  {
+    path: listDetailPath, service: 'loadProductosOrden', trigger: 'startup', replies: { agregarProductoOrden: done, tacharProducto: done }, good: giftLines,
+    shown: { fields: ['descLarga', 'observaciones'], rows: true },
+    forwarded: [
+      { fields: { idProductos: 'idProductos', descLarga: 'descLarga' }, to: 'agregarProductoOrden', act: click('#detalleCarrito .qty-plus') },
+      { fields: { id: 'id' }, to: 'tacharProducto', act: click(openLine) },
+      { fields: { descLarga: '' }, to: 'dialog', act: click(openLine) },
+    ],
+    told: { null: { shows: '0 registros encontrados en el carrito de orden' }, emptyRecord: { shows: 'No. Productos:' } },
+    successCheck: shows('Biberón anticólico 9 oz'),
+  },
+  {
+    path: listDetailPath, service: 'tacharProducto', trigger: steps(cartShown, click(openLine)), replies: { loadProductosOrden: giftLines }, good: done,
+    forwarded: [{ fields: { Query: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: redrawnAfter('tacharProducto'),
+  },
+  {
+    path: listDetailPath, service: 'agregarProductoOrden', trigger: steps(cartShown, click('#detalleCarrito .qty-plus')),
+    replies: { loadProductosOrden: giftLines }, good: done,
+    forwarded: [{ fields: { error: '' }, to: 'dialog', record: { message: 'error' } }],
+    told: { null: 'notice', emptyRecord: 'dialog' },
+    successCheck: redrawnAfter('agregarProductoOrden'),
+  },
+  {
+    path: listDetailPath, edition: giftEdition, service: 'buscador', trigger: steps(cartShown, scan),
+    replies: { loadProductosOrden: giftLines, agregarProductoOrden: done }, good: babyProducts,
+    forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga', precioPublico: 'precio' }, to: 'agregarProductoOrden' }],
+    told: scannedSilently,
+    successCheck: requested('agregarProductoOrden', 2),
+  },
+];
+// ---- end of gift lists ---------------------------------------------------------------------
+
 export const catalog: readonly CatalogEntry[] = [
   {
     path: 'ticket.html', service: 'getTarifas', trigger: 'startup', replies: {}, good: tariffs,
@@ -578,6 +696,7 @@ export const catalog: readonly CatalogEntry[] = [
   ...fuelEntries(),
   ...counterEntries,
   ...orderEntries,
+  ...giftListEntries,
 ];
 
 // The fuel screens exist in every build; the entries run them on this one.
