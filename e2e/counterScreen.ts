@@ -1,8 +1,12 @@
 // The page object of the counter invoicing screen: its tabs, catalogue, cart and payment.
 import type { Locator, Page } from 'playwright-core';
+import { CartPanel } from './pages.js';
 
 export class CounterScreen {
-  constructor(private readonly page: Page) {}
+  private readonly cart: CartPanel;
+  constructor(private readonly page: Page) {
+    this.cart = new CartPanel(page);
+  }
 
   async tab(name: 'Productos' | 'Detalle' | 'Facturacion'): Promise<void> {
     await this.page.getByRole('tab', { name, exact: true }).click();
@@ -23,15 +27,15 @@ export class CounterScreen {
   }
 
   row(description: string): Locator {
-    return this.page.locator('#detalleCarrito > li').filter({ has: this.page.getByRole('button', { name: description, exact: true }) });
+    return this.cart.row(description);
   }
 
   async plus(description: string): Promise<void> {
-    await this.row(description).getByRole('button', { name: '+', exact: true }).click();
+    await this.cart.plus(description);
   }
 
   async minus(description: string): Promise<void> {
-    await this.row(description).getByRole('button', { name: '-', exact: true }).click();
+    await this.cart.minus(description);
   }
 
   async remove(description: string): Promise<void> {
@@ -39,10 +43,8 @@ export class CounterScreen {
   }
 
   /** The rows as count and description, once the cart has been drawn. */
-  async rows(): Promise<string[]> {
-    await this.page.locator('#detalleCarrito > li').first().waitFor();
-    return this.page.locator('#detalleCarrito > li').evaluateAll((items) =>
-      items.map((li) => [li.querySelector('.cart-left b')?.textContent, li.querySelector('.cart-desc')?.textContent].join(' ')));
+  rows(): Promise<string[]> {
+    return this.cart.rows();
   }
 
   async total(): Promise<string> {

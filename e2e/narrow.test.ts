@@ -7,6 +7,7 @@ import { buildEdition } from './editions.js';
 import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
 import { CounterScreen } from './counterScreen.js';
 import { acceptAppAlert } from './fuelPages.js';
+import { OrderList, OrderScreen } from './orderPages.js';
 import { Menu, Printer } from './pages.js';
 import { expectWhole, reach, underSheet } from './screenFit.js';
 
@@ -232,6 +233,91 @@ describe('the fuel station at 360 px', () => {
     await page.waitForFunction(() => (document.getElementById('precioGalon') as HTMLInputElement | null)?.value !== '');
     await expectWhole(page, 'despachos');
     expect(await unreachable({ 'Buscar NIT': button(page, 'Buscar NIT'), Facturar: button(page, 'Facturar') })).toEqual({});
+    await context.close();
+  });
+});
+
+describe('the restaurant at 360 px', () => {
+  const env = journeyEnvironment(async () => ({ POS_STATIC_DIR: await buildEdition('pos_demo') }));
+
+  /** Every control the screen shows outside the printer's sheet, each brought into view and tapped where it is drawn. */
+  async function everyControlInReach(page: Page): Promise<Record<string, string>> {
+    const controls = page.locator('header, main').locator('button:visible, input:not([type=hidden]):visible, select:visible, a[href]:visible');
+    const count = await controls.count();
+    const named: Record<string, Locator> = {};
+    for (let i = 0; i < count; i++) {
+      const c = controls.nth(i);
+      const label = await c.evaluate((e) => `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 24)}"`);
+      named[`${i} ${label}`] = c;
+    }
+    return unreachable(named);
+  }
+
+  it('takes an order: the catalogue, the cart and the header whole, every control in reach', async () => {
+    const { page, dialogs, context } = await handheld(env);
+    await new Menu(page).open('Toma de Orden');
+    const order = new OrderScreen(page);
+    await order.categories();
+    await expectWhole(page, 'categorias');
+    expect(await everyControlInReach(page), 'categorias').toEqual({});
+
+    await order.category('Café');
+    await expectWhole(page, 'Café');
+    expect(await everyControlInReach(page), 'Café').toEqual({});
+    await order.add('Café americano grande');
+    await expect.poll(() => dialogs.at(-1)).toBe('Producto agregado a la orden');
+    await order.add('Capuchino');
+    await expect.poll(() => dialogs.length).toBe(2);
+
+    await order.tab('Detalle');
+    await expect.poll(() => order.cart.rows()).toEqual(['1x Café americano grande', '1x Capuchino']);
+    expect(await page.locator('#resumenCarrito .label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText)))
+      .toEqual(['No. Productos:', 'Total:']);
+    await expectWhole(page, 'Detalle');
+    expect(await everyControlInReach(page), 'Detalle').toEqual({});
+
+    await order.tab('Datos Orden');
+    await page.locator('#mesero option').nth(1).waitFor({ state: 'attached' });
+    await expectWhole(page, 'Datos Orden');
+    expect(await everyControlInReach(page), 'Datos Orden').toEqual({});
+    expect(await page.locator('#panelDatosOrden .caption').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText)))
+      .toEqual(['UBICACION*', 'NUMERO DE MESA*', 'MESERO*', 'NOMBRE DEL CLIENTE', 'OBSERVACIONES GENERALES']);
+    await context.close();
+  });
+
+  it.each([['Abiertas', ['Comanda', 'Precuenta']], ['Precuentas', ['Precuenta', 'Facturar']]] as const)(
+    'lists the demo orders under "%s" whole, each card\'s buttons in reach', async (tab, buttons) => {
+      const { page, context } = await handheld(env);
+      await new Menu(page).open('Ordenes');
+      const list = new OrderList(page);
+      await list.tab(tab);
+      const cards = page.getByRole('tabpanel').locator('li.order');
+      await cards.first().waitFor();
+      expect(await cards.count()).toBeGreaterThanOrEqual(2);
+      for (const card of await cards.all()) expect(await list.buttons(card)).toEqual(buttons);
+      await expectWhole(page, tab);
+      expect(await everyControlInReach(page), tab).toEqual({});
+      await context.close();
+    });
+
+  it('leaves every card of the list it returns to in reach beside the printed pre-bill', async () => {
+    const { page, context } = await handheld(env);
+    await new Menu(page).open('Ordenes');
+    const list = new OrderList(page);
+    await list.tab('Precuentas');
+    const card = list.card('Barra-3');
+    await card.waitFor();
+    // A pre-billed order's pre-bill prints again; the list starts afresh on "Abiertas".
+    const loaded = page.waitForEvent('load');
+    await list.act(card, 'Precuenta');
+    await loaded;
+    await ready(page);
+    expect((await new Printer(page).texts(1))[0]).toContain('PRECUENTA');
+    await page.getByRole('tabpanel').locator('li.order').first().waitFor();
+    expect(await list.selected()).toBe('Abiertas');
+    await expectWhole(page);
+    // The list runs on below the folded sheet; what matters is that each card can be scrolled clear of it.
+    expect(await everyControlInReach(page)).toEqual({});
     await context.close();
   });
 });

@@ -31,6 +31,30 @@ export class Printer {
   }
 }
 
+/** The rows of `#detalleCarrito` as every cart draws them: count, description, plus and minus. */
+export class CartPanel {
+  constructor(private readonly page: Page) {}
+
+  row(description: string): Locator {
+    return this.page.locator('#detalleCarrito > li').filter({ has: this.page.getByRole('button', { name: description, exact: true }) });
+  }
+
+  async plus(description: string): Promise<void> {
+    await this.row(description).getByRole('button', { name: '+', exact: true }).click();
+  }
+
+  async minus(description: string): Promise<void> {
+    await this.row(description).getByRole('button', { name: '-', exact: true }).click();
+  }
+
+  /** The rows as count and description, once the cart has been drawn. */
+  async rows(): Promise<string[]> {
+    await this.page.locator('#detalleCarrito > li').first().waitFor();
+    return this.page.locator('#detalleCarrito > li').evaluateAll((items) =>
+      items.map((li) => [li.querySelector('.cart-left b')?.textContent, li.querySelector('.cart-text')?.textContent].join(' ')));
+  }
+}
+
 export class Menu {
   constructor(private readonly page: Page) {}
   async open(tile: string): Promise<void> {

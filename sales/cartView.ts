@@ -219,7 +219,7 @@ export function cartView(d: CartDescription): CartView {
     const tag = d.summary.sideBySide ? 'div' : 'li';
     // The hidden figures are what later actions read instead of asking the back office again.
     const figure = (label: string, id: string, value: number, shown: string) => el(doc, tag, { class: 'cart-figure' },
-      el(doc, 'span', { class: 'cart-label' }, label),
+      el(doc, 'span', { class: 'label' }, label),
       el(doc, 'input', { type: 'hidden', id, value: numberText(value) }),
       el(doc, 'span', { class: 'big' }, shown));
     const figures = [
