@@ -93,7 +93,7 @@ describe('the counter at 360 px', () => {
     await expect.poll(() => dialogs.length).toBe(1);
     await counter.tab('Detalle');
     await expect.poll(() => counter.rows()).toEqual(['1x Agua pura 600 ml']);
-    expect(await page.locator('#resumenCarrito .cart-label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText)))
+    expect(await page.locator('#resumenCarrito .label').evaluateAll((labels) => labels.map((l) => (l as HTMLElement).innerText)))
       .toEqual(['No. Productos:', 'Total:']);
     await expectWhole(page);
     await context.close();
