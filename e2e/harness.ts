@@ -104,12 +104,17 @@ export async function ready(page: Page): Promise<void> {
 }
 
 export async function signIn(page: Page, base: string, user = 'cajero', password = demoPassword): Promise<void> {
+  await signInTo(page, base, /menu\.html/, user, password);
+}
+
+/** Signs in and waits for the edition's landing screen, which is not the menu in every edition. */
+export async function signInTo(page: Page, base: string, landing: RegExp, user = 'cajero', password = demoPassword): Promise<void> {
   await page.goto(`${base}/index.html`);
   await ready(page);
   await page.getByPlaceholder('Usuario').fill(user);
   await page.getByPlaceholder('Contraseña').fill(password);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.waitForURL(/menu\.html/);
+  await page.waitForURL(landing);
   await ready(page);
 }
 

@@ -136,6 +136,27 @@ describe('text search', () => {
     expect(valueOf(p, 'busqueda')).toBe('');
   });
 
+  it('empties the field as the text goes out: a code scanned before the reply is neither glued to the last nor wiped', async () => {
+    let answer: (records: unknown) => void = () => undefined;
+    const { p, calls, targets } = recordingHost('listaRegalos', {
+      replies: { buscador: (fields: [string, string][]) => (fields[0]![1] === 'PNA-001' ? new Promise((r) => { answer = r; }) : [productos[1]]) },
+    });
+    type(p, 'busqueda', 'PNA-001');
+    const first = buscador(p, targets, 'erp_mimalu');
+    await settle(p);
+    expect(valueOf(p, 'busqueda')).toBe('');
+    // The scanner is halfway through the next code when the first search is answered.
+    type(p, 'busqueda', 'BIB-0');
+    answer([productos[0]]);
+    await first;
+    expect(valueOf(p, 'busqueda')).toBe('BIB-0');
+    type(p, 'busqueda', 'BIB-001');
+    await buscador(p, targets, 'erp_mimalu');
+    await settle(p);
+    expect(p.http.sent('buscador').map((fields) => fields[0]![1])).toEqual(['PNA-001', 'BIB-001']);
+    expect(calls).toEqual(productos.slice(0, 2).map((r) => `orden ${r.id} ${r.descLarga} search 1 ${r.precioPublico}`));
+  });
+
   it('in the gift-list edition every match goes to the order cart at once, by its mode, and no card is drawn', async () => {
     for (const [query, mode] of [['', 'search'], ['?idLista=9', 'lista'], ['?idLista', 'lista']] as const) {
       const { p, calls, targets } = recordingHost('listaRegalos', { replies: { buscador: productos }, query });

@@ -85,6 +85,9 @@ export async function buscador(p: Platform, targets: AddTargets = saleCartOnly, 
   }
   showLoader(doc);
   byId(doc, 'result')?.replaceChildren();
+  // Emptied as the text goes out, not when it is answered: a scanner types the next code at once,
+  // and the reply must neither glue it to this one nor wipe it half typed.
+  setValue(doc, 'busqueda', '');
   const records = await send(p, 'buscador', [['busqueda', busqueda], ['idEmpresas', readSession(p).idEmpresas]]);
   const heading = el(doc, 'h2', {}, 'Resultados busqueda: ' + busqueda);
   if (edition === giftListEdition) {
@@ -101,7 +104,6 @@ export async function buscador(p: Platform, targets: AddTargets = saleCartOnly, 
     byId(doc, 'result')?.replaceChildren(heading, productCards(p, records, add));
   }
   hideLoader(doc);
-  setValue(doc, 'busqueda', '');
 }
 
 function addFor(p: Platform, targets: AddTargets, target: 'orden' | 'venta'): AddProduct {
