@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { writeBarePages } from './bare.js';
 import { compareAction, comparePage, pageWeight, type PageCase } from './browser.js';
-import { counterActions, openTicketsTarget, pageCases, prepareData } from './cases.js';
+import { counterActions, openTicketsTarget, pageCases, prepareData, startupTarget } from './cases.js';
 import { searchBench } from './search.js';
 import { serverBench } from './server.js';
 
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
         line(`${c.page}: ready`, `${ours.ready.toFixed(0)} ms`, '-', undefined);
         continue;
       }
-      const target = c.target ?? 1.3;
+      const target = c.target ?? startupTarget;
       const ratio = ours.ready / bare.ready;
       line(`${c.page}: ready (bare ${bare.ready.toFixed(0)} ms)`, `${ours.ready.toFixed(0)} ms`, `<= ${target}x bare`, ratio <= target);
       line(`${c.page}: ready ratio`, `${ratio.toFixed(2)}x`, `<= ${target}x`, ratio <= target);
