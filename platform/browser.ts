@@ -168,7 +168,12 @@ function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
   };
 }
 
-export function browserPlatform(win: Window = window): Platform {
+/** Widgets a page's start-up always uses: bundled into its script, they cost less than a module loaded for them. */
+export interface BundledWidgets {
+  attachDatePicker?: (field: HTMLInputElement) => void;
+}
+
+export function browserPlatform(win: Window = window, bundled: BundledWidgets = {}): Platform {
   const doc = win.document;
   const gate = alertGate();
   const page = browserPage(win, gate);
@@ -205,7 +210,8 @@ export function browserPlatform(win: Window = window): Platform {
     printer: browserPrinter(win, log, lazy),
     log,
     widgets: {
-      datePicker: (field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e)),
+      datePicker: bundled.attachDatePicker
+        ?? ((field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e))),
     },
   };
 }
