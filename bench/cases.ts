@@ -10,6 +10,12 @@ export interface BenchData {
 
 export const openTicketsTarget = 2000;
 
+/** Every page's start-up against its bare page's, in the same run. */
+export const startupTarget = 1.15;
+
+// The dispatch screen is only ever opened for one dispatch: a regular one of pump 1, as the list hands it over.
+const dispatchHandOver = '?idDespacho=1&bomba=1&producto=8&monto=150.00&galones=4.518&tipoCombustible=PLUS';
+
 async function call(base: string, cookie: string, fields: Record<string, string>): Promise<unknown> {
   const res = await fetch(`${base}/ws_parking_lirio/services/`, {
     method: 'POST',
@@ -39,11 +45,12 @@ export async function prepareData(base: string, cookie: string, session: Record<
 export function pageCases(pages: readonly string[], barePages: readonly string[], data: BenchData): PageCase[] {
   return pages.map((page) => {
     const c: PageCase = { page };
-    if (barePages.includes(page)) Object.assign(c, { bare: `${page}.html`, target: 1.3 });
-    if (page === 'listadoDeTickets') Object.assign(c, { target: 1.5, paint: true });
+    if (barePages.includes(page)) Object.assign(c, { bare: `${page}.html`, target: startupTarget });
+    if (page === 'listadoDeTickets') c.paint = true;
     if (page === 'cobrarTicket' && data.ticketNumber) c.query = `?ticket=${data.ticketNumber}`;
     if (orderPages.includes(page) && c.bare) c.target = orderPageTarget;
     if (giftListPages.includes(page) && c.bare) Object.assign(c, { target: giftListPageTarget, ...giftListStartup[page] });
+    if (page === 'despachos') c.query = dispatchHandOver;
     return c;
   });
 }

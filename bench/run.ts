@@ -10,6 +10,7 @@ import { compareAction, comparePage, pageWeight, type PageCase } from './browser
 import { buildAll } from '../scripts/build.js';
 import {
   counterActions, giftListActions, giftListEditionDir, giftListPageCases, openTicketsTarget, orderActions, pageCases, prepareData,
+  startupTarget,
 } from './cases.js';
 import { searchBench } from './search.js';
 import { serverBench } from './server.js';
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
         line(`${name}: ready`, `${ours.ready.toFixed(0)} ms`, '-', undefined);
         continue;
       }
-      const target = c.target ?? 1.3;
+      const target = c.target ?? startupTarget;
       const ratio = ours.ready / bare.ready;
       line(`${name}: ready (bare ${bare.ready.toFixed(0)} ms)`, `${ours.ready.toFixed(0)} ms`, `<= ${target}x bare`, ratio <= target);
       line(`${name}: ready ratio`, `${ratio.toFixed(2)}x`, `<= ${target}x`, ratio <= target);

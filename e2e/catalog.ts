@@ -72,6 +72,12 @@ const opens = (address: RegExp): Act => async (t) => { await t.page.waitForURL(a
 const holds = (id: string, value: string): Act => async (t) => {
   await expect.poll(() => t.page.inputValue(`#${id}`), { timeout: 5000 }).toBe(value);
 };
+/** The app's own alert says `message`, and the user closes it: a page change it leads to waits for that. */
+const accepted = (message: string): Act => async (t) => {
+  const alert = t.page.getByRole('alertdialog').filter({ hasText: message });
+  await alert.waitFor({ timeout: 5000 });
+  await alert.getByRole('button', { name: 'Aceptar' }).click();
+};
 const asked = (message: string): Act => async (t) => {
   await expect.poll(() => t.dialogs.map((d) => d.message), { timeout: 5000 }).toContain(message);
 };
@@ -800,7 +806,7 @@ function fuelEntries(): CatalogEntry[] {
       good: [{ message: 'success', idVenta: 700 }],
       forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
       told: { null: 'dialog', emptyRecord: 'dialog' },
-      successCheck: steps(printed('printString'), opens(/menu\.html$/)),
+      successCheck: steps(printed('printString'), accepted('Venta operada exitosamente'), opens(/menu\.html$/)),
     },
     // The invoice's document comes through the same print operation as the ticket checkout's, whose entry covers it.
     {
@@ -830,7 +836,7 @@ function fuelEntries(): CatalogEntry[] {
       path: 'clientes.html', service: 'saveCliente', trigger: fillCustomer, replies: { getCentrosCosto: centres }, good: saved,
       forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
       told: { null: 'appAlert', emptyRecord: 'appAlert' },
-      successCheck: opens(/menu\.html$/),
+      successCheck: steps(accepted('Cliente ingresado exitosamente'), opens(/menu\.html$/)),
     },
     {
       path: 'abastecimiento.html', service: 'getTanques', trigger: 'startup', replies: { getUnidades: units, getInventarioActual: inventory }, good: tanks,
@@ -869,7 +875,7 @@ function fuelEntries(): CatalogEntry[] {
       path: 'abastecimiento.html', service: 'abastecimiento', trigger: refill, replies: tankReplies, good: saved,
       forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
       told: { null: 'appAlert', emptyRecord: 'appAlert' },
-      successCheck: reopened('abastecimiento'),
+      successCheck: steps(accepted('Abastecimiento ingresado exitosamente'), reopened('abastecimiento')),
     },
     {
       path: 'calibracion.html', service: 'calibracion', trigger: calibrate, replies: tankReplies, good: saved,
@@ -881,7 +887,7 @@ function fuelEntries(): CatalogEntry[] {
       path: 'trasciego.html', service: 'trasciego', trigger: transfer, replies: tankReplies, good: saved,
       forwarded: [{ fields: { message: '' }, to: 'dialog', record: { message: 'x' } }],
       told: { null: 'appAlert', emptyRecord: 'appAlert' },
-      successCheck: reopened('trasciego'),
+      successCheck: steps(accepted('Trasciego ingresado exitosamente'), reopened('trasciego')),
     },
   ];
 }

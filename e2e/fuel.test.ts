@@ -6,7 +6,7 @@ import { nitCheckChar } from '../backoffice/customers/nit.js';
 import { buildEdition } from './editions.js';
 import { launchBrowser, newTerminal, ready, signIn, startBackoffice, type Backoffice } from './harness.js';
 import { Menu, Printer } from './pages.js';
-import { CustomerScreen, DispatchScreen, PendingDispatches, TankScreen } from './fuelPages.js';
+import { alertBeforeLeaving, CustomerScreen, DispatchScreen, PendingDispatches, TankScreen } from './fuelPages.js';
 import type { Browser } from 'playwright-core';
 
 let site = '';
@@ -51,11 +51,11 @@ describe('a fuel station shift', () => {
     await dispatch.lookUp('1234567-9');
     await expect.poll(() => page.locator('#nombre').inputValue()).toBe('TIENDA CENTRAL');
     answers.push(false);
-    await dispatch.invoice();
-    const [invoice] = await printer.texts(1);
-    expect(invoice).toContain('TIENDA CENTRAL');
-    await page.waitForURL(/menu\.html$/);
-    await ready(page);
+    await alertBeforeLeaving(page, async () => {
+      await dispatch.invoice();
+      const [invoice] = await printer.texts(1);
+      expect(invoice).toContain('TIENDA CENTRAL');
+    }, 'Venta operada exitosamente', /menu\.html$/);
     expect(dialogs).toEqual(['¿Desea reimprimir esta factura?']);
     await printer.dismissAll();
 
@@ -81,14 +81,12 @@ describe('a fuel station shift', () => {
     await page.getByLabel('Estación').selectOption({ label: 'BOMBA 1' });
     await expect.poll(() => pending.rows().count()).toBe(count - 2);
 
-    // A fleet customer.
+    // A fleet customer: the menu opens once the cashier has read that it was saved.
     await home();
     await menu.open('Clientes');
-    await new CustomerScreen(page).register({
+    await alertBeforeLeaving(page, () => new CustomerScreen(page).register({
       nombre: 'Transportes del Norte', nit: '7654321' + nitCheckChar('7654321'), direccion: '5a. calle 3-20 zona 1', centro: '1-02-TRANSPORTE',
-    });
-    await page.waitForURL(/menu\.html$/);
-    await ready(page);
+    }), 'Cliente ingresado exitosamente', /menu\.html$/);
 
     // A refill from dipstick readings moves the gauge; the tank books are an administrator's or a
     // supervisor's to write.
@@ -103,9 +101,8 @@ describe('a fuel station shift', () => {
     expect(after).toBeGreaterThan(before);
     await page.locator('#cantidadGalones').fill('500');
     await page.getByLabel('Unidad de medida (*)').selectOption({ label: 'GALONES' });
-    await page.getByRole('button', { name: 'Guardar Abastecimiento' }).click();
-    await page.waitForURL(/abastecimiento\.html$/);
-    await ready(page);
+    await alertBeforeLeaving(page, () => page.getByRole('button', { name: 'Guardar Abastecimiento' }).click(),
+      'Abastecimiento ingresado exitosamente', /abastecimiento\.html$/);
     expect(await tanks.choose('TANQUE 1 DIESEL')).toBe(65);
 
     // A transfer to the other diesel tank takes the exit tank's balance down.
@@ -114,9 +111,8 @@ describe('a fuel station shift', () => {
     expect(await page.locator('#medidaActual').inputValue()).toBe('6500');
     await page.getByLabel('Unidad de entrada (*)').selectOption({ label: 'TANQUE 2 DIESEL' });
     await page.locator('#galonesATrascegar').fill('1500');
-    await page.getByRole('button', { name: 'Guardar Trasciego' }).click();
-    await page.waitForURL(/trasciego\.html$/);
-    await ready(page);
+    await alertBeforeLeaving(page, () => page.getByRole('button', { name: 'Guardar Trasciego' }).click(),
+      'Trasciego ingresado exitosamente', /trasciego\.html$/);
     expect(await tanks.choose('TANQUE 1 DIESEL', '#idSucursales')).toBe(50);
     expect(await tanks.choose('TANQUE 2 DIESEL')).toBe(60);
 

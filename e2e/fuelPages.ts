@@ -1,5 +1,6 @@
 // Page objects of the fuel station's screens for the browser journeys.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
 import { ready } from './harness.js';
 
 /** The app's own alert, titled with the app's name and closed with "Aceptar". */
@@ -7,6 +8,30 @@ export async function acceptAppAlert(page: Page, text: string): Promise<void> {
   const alert = page.getByRole('alertdialog').filter({ hasText: text });
   await alert.waitFor();
   await alert.getByRole('button', { name: 'Aceptar' }).click();
+}
+
+/**
+ * Does `act` (a save), then reads the app's alert `text` on the screen that showed it: no other page
+ * may have been asked for while it is up. Closing it leads to the page `next`.
+ */
+export async function alertBeforeLeaving(page: Page, act: () => Promise<void>, text: string, next: RegExp): Promise<void> {
+  const asked: string[] = [];
+  const watch = (r: Request) => { if (r.isNavigationRequest() && r.frame() === page.mainFrame()) asked.push(r.url()); };
+  page.on('request', watch);
+  try {
+    await act();
+    const alert = page.getByRole('alertdialog').filter({ hasText: text });
+    await alert.waitFor();
+    expect(asked).toEqual([]);
+    // The next page may be this one again: what it waits for is a page loaded after the click.
+    const loaded = page.waitForEvent('load');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await loaded;
+    expect(page.url()).toMatch(next);
+    await ready(page);
+  } finally {
+    page.off('request', watch);
+  }
 }
 
 export class PendingDispatches {

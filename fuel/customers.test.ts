@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choose, click, openScreen, session, type } from '../testing/screen.js';
+import { buttons, choose, click, openScreen, session, type } from '../testing/screen.js';
 import type { Reply } from '../testing/fake.js';
 import { startClientes } from './customers.js';
 
@@ -32,6 +32,10 @@ describe('the customer screen', () => {
       ['idCentrosCosto', '0'], ['idUsuarios', '7'], ['idEmpresas', '1'],
     ]]);
     expect(p.dialogs.nativeAlerts).toEqual(['NORVA POS: Cliente ingresado exitosamente']);
+    // The menu waits for the alert to be read, and the customer cannot be saved twice meanwhile.
+    expect(p.page.opened).toEqual([]);
+    expect(buttons(p, 'Guardar Cliente')[0]).toHaveProperty('disabled', true);
+    await p.dialogs.accept();
     expect(p.page.opened).toEqual(['menu.html']);
   });
 

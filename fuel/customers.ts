@@ -35,7 +35,7 @@ export function readCustomerForm(doc: Document): CustomerForm {
 }
 
 export async function saveCliente(p: Platform): Promise<void> {
-  await once(byId<HTMLButtonElement>(p.doc, 'guardarCliente'), async () => {
+  await once(byId<HTMLButtonElement>(p.doc, 'guardarCliente'), async (issued) => {
     const form = readCustomerForm(p.doc);
     const problem = checkCliente(form);
     if (problem) {
@@ -46,6 +46,8 @@ export async function saveCliente(p: Platform): Promise<void> {
     if (!records?.length) p.dialogs.nativeAlert(appName, noCustomerReply);
     for (const r of records ?? []) {
       if (r.message === 'success') {
+        // Saved: the menu opens once the alert is closed, and the same customer must not go twice.
+        issued();
         p.dialogs.nativeAlert(appName, 'Cliente ingresado exitosamente');
         loadPage(p, PAGE.menu);
       } else if (r.message === 'clientExists') {

@@ -88,6 +88,8 @@ describe('the dispatch screen', () => {
     expect(p.http.sent('saveDespachos')).toEqual([saleFields(M, S, V)]);
     expect(p.dialogs.nativeAlerts).toEqual(['NORVA POS: Venta operada exitosamente']);
     expect(p.http.sent('generarFormatoFEL')).toEqual([[['idVenta', '700']]]);
+    expect(p.page.opened).toEqual([]);
+    await p.dialogs.accept();
     expect(p.page.opened).toEqual(['menu.html']);
     expect(overlayShown(p)).toBe(false);
   });

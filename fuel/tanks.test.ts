@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choose, click, openScreen, session, textOf, type, valueOf } from '../testing/screen.js';
+import { buttons, choose, click, openScreen, session, textOf, type, valueOf } from '../testing/screen.js';
 import type { Reply } from '../testing/fake.js';
 import { startAbastecimiento, startCalibracion, startTrasciego } from './tanks.js';
 
@@ -117,6 +117,9 @@ describe('the tank screens', () => {
         ['idSucursales', '21'], ['idUsuarios', '7'], ['idEmpresas', '1'], ['fecha', '26-06-2025'],
       ]]);
       expect(p.dialogs.nativeAlerts).toEqual(['NORVA POS: Abastecimiento ingresado exitosamente']);
+      expect(p.page.opened).toEqual([]);
+      expect(buttons(p, 'Guardar Abastecimiento')[0]).toHaveProperty('disabled', true);
+      await p.dialogs.accept();
       expect(p.page.opened).toEqual(['abastecimiento.html']);
     });
 
@@ -196,6 +199,8 @@ describe('the tank screens', () => {
         ['galonesATrascegar', '450'], ['idSucursalSalida', '21'], ['idSucursalEntrada', '22'], ['idUsuarios', '7'], ['idEmpresas', '1'], ['fecha', '26-06-2025'],
       ]]);
       expect(p.dialogs.nativeAlerts).toEqual(['NORVA POS: Trasciego ingresado exitosamente']);
+      expect(p.page.opened).toEqual([]);
+      await p.dialogs.accept();
       expect(p.page.opened).toEqual(['trasciego.html']);
     });
 

@@ -143,7 +143,7 @@ interface Movement {
 }
 
 async function record(p: Platform, m: Movement): Promise<void> {
-  await once(byId<HTMLButtonElement>(p.doc, 'guardar'), async () => {
+  await once(byId<HTMLButtonElement>(p.doc, 'guardar'), async (issued) => {
     if (m.problem) {
       p.dialogs.nativeAlert(appName, m.problem);
       return;
@@ -152,6 +152,8 @@ async function record(p: Platform, m: Movement): Promise<void> {
     if (!records?.length) p.dialogs.nativeAlert(appName, noReply[m.screen]);
     for (const r of records ?? []) {
       if (r.message === 'success') {
+        // Recorded: until the alert is closed and the screen reopens, the same movement must not go twice.
+        issued();
         m.done(p);
         // Its own screen again, showing the new balance.
         p.page.open(`${m.screen}.html`);

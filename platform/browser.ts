@@ -1,5 +1,6 @@
 import type { Http, HttpRequest, Log, PageHost, Platform, ReceiptPrinter } from './types.js';
 import { TransportError } from './types.js';
+import { alertGate, type AlertGate } from './alertGate.js';
 
 declare global {
   interface Window {
@@ -15,14 +16,16 @@ function isPrinter(value: unknown): value is ReceiptPrinter {
     printerMethods.every((m) => typeof (value as Record<string, unknown>)[m] === 'function');
 }
 
-function browserPage(win: Window): PageHost {
+// The page counts as leaving from the moment a change is asked for: what lands while an alert
+// still holds it back belongs to a screen that has finished.
+function browserPage(win: Window, gate: AlertGate): PageHost {
   let leaving = false;
   win.addEventListener('pagehide', () => { leaving = true; });
   return {
     href: () => win.location.href,
     origin: () => win.location.origin,
-    open: (url) => { leaving = true; win.location.assign(url); },
-    reload: () => { leaving = true; win.location.reload(); },
+    open: (url) => { leaving = true; gate.pass(() => win.location.assign(url)); },
+    reload: () => { leaving = true; gate.pass(() => win.location.reload()); },
     openWindow: (url) => { win.open(url, '_blank', 'noopener'); },
     setTitle: (title) => { win.document.title = title; },
     now: () => new Date(),
@@ -165,16 +168,22 @@ function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
   };
 }
 
-export function browserPlatform(win: Window = window): Platform {
+/** Widgets a page's start-up always uses: bundled into its script, they cost less than a module loaded for them. */
+export interface BundledWidgets {
+  attachDatePicker?: (field: HTMLInputElement) => void;
+}
+
+export function browserPlatform(win: Window = window, bundled: BundledWidgets = {}): Platform {
   const doc = win.document;
-  const page = browserPage(win);
+  const gate = alertGate();
+  const page = browserPage(win, gate);
   const lazy = lazyLoader(win);
   const log: Log = {
     info: (message, detail) => console.info(message, detail ?? ''),
     error: (message, detail) => console.error(message, detail ?? ''),
   };
   // Made once, in call order, so stacked alerts keep their order.
-  let dialogs: Promise<{ alert: (title: string, message: string) => void; notice: (message: string) => void } | null> | undefined;
+  let dialogs: Promise<{ alert: (title: string, message: string) => Promise<void>; notice: (message: string) => void } | null> | undefined;
   const inPage = () => (dialogs ??= lazy('dialogs').then(
     (m) => ({ alert: m.createNativeAlert(doc), notice: m.createNotice(doc, page.later) }),
     (e: unknown) => {
@@ -192,15 +201,17 @@ export function browserPlatform(win: Window = window): Platform {
     dialogs: {
       alert: (message) => win.alert(message),
       confirm: (message) => win.confirm(message),
-      // Without its module the message still reaches the user, in the plain dialog.
-      nativeAlert: (title, message) => void inPage().then((d) => (d ? d.alert(title, message) : win.alert(`${title}\n\n${message}`))),
+      // Without its module the message still reaches the user, in the plain dialog. Either way the
+      // page stays until it has been closed.
+      nativeAlert: (title, message) => gate.hold(inPage().then((d) => (d ? d.alert(title, message) : win.alert(`${title}\n\n${message}`)))),
       notice: (message) => void inPage().then((d) => d?.notice(message)),
     },
     http: browserHttp(win),
     printer: browserPrinter(win, log, lazy),
     log,
     widgets: {
-      datePicker: (field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e)),
+      datePicker: bundled.attachDatePicker
+        ?? ((field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e))),
     },
   };
 }

@@ -21,8 +21,26 @@ function screen(value = '') {
 const pickerButton = (doc: Document) => doc.querySelector<HTMLButtonElement>('button[aria-label="Elegir fecha"]')!;
 const nativeInput = (doc: Document) => doc.querySelector<HTMLInputElement>('input[type="date"]')!;
 
-// What the device's calendar does when the user picks a day.
+// The device's calendar, as the date input the picker makes opens it; happy-dom has none of its own.
+type InputProto = { showPicker?: () => void };
+const stubbed = new Set<InputProto>();
+afterEach(() => {
+  for (const proto of stubbed) delete proto.showPicker;
+  stubbed.clear();
+  vi.restoreAllMocks();
+});
+function calendar(doc: Document, open: () => void = () => undefined) {
+  const proto = doc.defaultView!.HTMLInputElement.prototype as InputProto;
+  const showPicker = vi.fn(open);
+  proto.showPicker = showPicker;
+  stubbed.add(proto);
+  return showPicker;
+}
+
+// What the user does to pick a day: opens the calendar and picks one in it.
 function pick(doc: Document, iso: string): void {
+  calendar(doc);
+  pickerButton(doc).click();
   const native = nativeInput(doc);
   native.value = iso;
   native.dispatchEvent(new (doc.defaultView!.Event)('input', { bubbles: true }));
@@ -61,14 +79,26 @@ describe('date picker', () => {
     expect(field.type).toBe('text');
   });
 
+  it('makes the device\'s date input only when the calendar is first opened, and once', () => {
+    const { doc, field } = screen();
+    attachDatePicker(field);
+    calendar(doc);
+    expect(doc.querySelectorAll('input[type="date"]')).toHaveLength(0);
+
+    pickerButton(doc).click();
+    pickerButton(doc).click();
+
+    expect(doc.querySelectorAll('input[type="date"]')).toHaveLength(1);
+    expect(nativeInput(doc).tabIndex).toBe(-1);
+  });
+
   it.each([
     ['14-02-2024', '2024-02-14'],
     ['hoy', ''],
   ])('opens on the date the field holds: %j', (value, opensOn) => {
     const { doc, field } = screen(value);
     attachDatePicker(field);
-    const showPicker = vi.fn();
-    nativeInput(doc).showPicker = showPicker;
+    const showPicker = calendar(doc);
 
     pickerButton(doc).click();
 
@@ -79,7 +109,7 @@ describe('date picker', () => {
   it('opens on what the program wrote after attaching', () => {
     const { doc, field } = screen('01-01-2024');
     attachDatePicker(field);
-    nativeInput(doc).showPicker = vi.fn();
+    calendar(doc);
     pickerButton(doc).click();
     field.value = '20-06-2024';
     pickerButton(doc).click();
@@ -103,7 +133,7 @@ describe('date picker', () => {
   it('never overwrites what the program wrote unless the user picks', () => {
     const { doc, field } = screen();
     attachDatePicker(field);
-    nativeInput(doc).showPicker = vi.fn();
+    calendar(doc);
     field.value = '10-10-2024';
 
     pickerButton(doc).click(); // opened, then left without picking
@@ -117,11 +147,10 @@ describe('date picker', () => {
   it('falls back to clicking the date input where the picker is refused or missing', () => {
     const { doc, field } = screen();
     attachDatePicker(field);
-    const native = nativeInput(doc);
-    native.showPicker = () => {
+    calendar(doc, () => {
       throw new Error('NotAllowedError');
-    };
-    const click = vi.spyOn(native, 'click');
+    });
+    const click = vi.spyOn(doc.defaultView!.HTMLInputElement.prototype, 'click');
 
     pickerButton(doc).click();
 
@@ -132,8 +161,7 @@ describe('date picker', () => {
     const { doc, field } = screen('01-01-2024');
     field.readOnly = true;
     attachDatePicker(field);
-    const showPicker = vi.fn();
-    nativeInput(doc).showPicker = showPicker;
+    const showPicker = calendar(doc);
 
     pickerButton(doc).click();
 

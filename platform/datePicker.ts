@@ -72,15 +72,25 @@ export function attachDatePicker(field: HTMLInputElement): void {
   injectStyle(doc);
 
   const button = make(doc, 'button', { type: 'button', class: 'dp-button', 'aria-label': 'Elegir fecha' }, calendarIcon(doc));
-  // Kept rendered (not display:none) so the calendar opens next to the button.
-  const native = make(doc, 'input', { type: 'date', class: 'dp-native', tabindex: '-1', 'aria-hidden': 'true' });
+  const wrap = make(doc, 'span', { class: 'dp-wrap' }, button);
+  // The device's date input is made when the calendar is first asked for: making one costs a slow
+  // device more than the rest of a screen's start-up, and most visits never open the calendar.
+  let native: HTMLInputElement | undefined;
 
   button.addEventListener('click', () => {
     if (field.disabled || field.readOnly) return;
+    native ??= nativeInput(field, wrap);
     native.value = dayMonthYearToIso(field.value) ?? '';
     openPicker(native);
   });
 
+  field.after(wrap);
+}
+
+function nativeInput(field: HTMLInputElement, wrap: HTMLElement): HTMLInputElement {
+  const doc = field.ownerDocument;
+  // Kept rendered (not display:none) so the calendar opens next to the button.
+  const native = make(doc, 'input', { type: 'date', class: 'dp-native', tabindex: '-1', 'aria-hidden': 'true' });
   // The hidden input's own events stay inside: handlers of the page listen to the field.
   native.addEventListener('input', (e) => e.stopPropagation());
   native.addEventListener('change', (e) => {
@@ -93,8 +103,8 @@ export function attachDatePicker(field: HTMLInputElement): void {
     field.dispatchEvent(new view.Event('input', { bubbles: true }));
     field.dispatchEvent(new view.Event('change', { bubbles: true }));
   });
-
-  field.after(make(doc, 'span', { class: 'dp-wrap' }, button, native));
+  wrap.append(native);
+  return native;
 }
 
 /** The widget's style sheet; the build hashes it for the pages' Content-Security-Policy. */

@@ -26,13 +26,30 @@ describe('native alert', () => {
     const doc = page();
     const nativeAlert = createNativeAlert(doc);
 
-    expect(nativeAlert('NORVA POS', 'Usuario o contraseña incorrectos')).toBeUndefined();
+    expect(nativeAlert('NORVA POS', 'Usuario o contraseña incorrectos')).toBeInstanceOf(Promise);
 
     const [a] = alerts(doc);
     expect(a?.getAttribute('aria-modal')).toBe('true');
     expect(titleOf(doc, a!)).toBe('NORVA POS');
     expect(messageOf(doc, a!)).toBe('Usuario o contraseña incorrectos');
     expect(doc.activeElement).toBe(accept(a!));
+  });
+
+  it.each([
+    ['"Aceptar"', (a: Element) => accept(a).click()],
+    ['Escape', (a: Element) => a.querySelector('[role="alertdialog"], .dlg-alert')!.dispatchEvent(
+      new (a.ownerDocument.defaultView as unknown as typeof globalThis).KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+  ])('settles only once it is closed with %s', async (_how, close) => {
+    const doc = page();
+    let closed = false;
+    void createNativeAlert(doc)('NORVA POS', 'Cliente ingresado exitosamente').then(() => { closed = true; });
+    await Promise.resolve();
+    expect(closed).toBe(false);
+
+    close(doc.querySelector('.dlg-backdrop')!);
+    await Promise.resolve();
+    expect(closed).toBe(true);
+    expect(alerts(doc)).toEqual([]);
   });
 
   it('stacks alerts, the newest on top, and closes them one by one', () => {

@@ -14,14 +14,19 @@ function uniqueId(doc: Document, stem: string): string {
   return id;
 }
 
-/** The in-page alert titled `title` with one button "Aceptar"; it returns at once and several may stack. */
-export function createNativeAlert(doc: Document): (title: string, message: string) => void {
+/**
+ * The in-page alert titled `title` with one button "Aceptar". It does not block: several may stack,
+ * and each answers a promise that settles when the user closes that one.
+ */
+export function createNativeAlert(doc: Document): (title: string, message: string) => Promise<void> {
   const open: HTMLElement[] = [];
 
-  function close(backdrop: HTMLElement, returnTo: HTMLElement | null): void {
+  function close(backdrop: HTMLElement, returnTo: HTMLElement | null, closed: () => void): void {
     const at = open.indexOf(backdrop);
-    if (at >= 0) open.splice(at, 1);
+    if (at < 0) return;
+    open.splice(at, 1);
     backdrop.remove();
+    closed();
     // Focus goes to the alert now on top, or back where it was before the first one.
     const top = open[open.length - 1];
     if (top) top.querySelector('button')?.focus();
@@ -44,7 +49,9 @@ export function createNativeAlert(doc: Document): (title: string, message: strin
       'aria-describedby': text.id,
     });
     const backdrop = make(doc, 'div', { class: 'dlg-backdrop' }, box);
-    ok.addEventListener('click', () => close(backdrop, returnTo));
+    let closed: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => { closed = resolve; });
+    ok.addEventListener('click', () => close(backdrop, returnTo, closed));
 
     // The one button is all there is to reach: Tab must not wander to the page behind.
     box.addEventListener('keydown', (e) => {
@@ -53,7 +60,7 @@ export function createNativeAlert(doc: Document): (title: string, message: strin
         ok.focus();
       } else if (e.key === 'Escape') {
         e.preventDefault();
-        close(backdrop, returnTo);
+        close(backdrop, returnTo, closed);
       }
     });
 
@@ -61,6 +68,7 @@ export function createNativeAlert(doc: Document): (title: string, message: strin
     mount(doc, backdrop);
     open.push(backdrop);
     ok.focus();
+    return done;
   };
 }
 

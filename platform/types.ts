@@ -7,8 +7,12 @@ export interface PageHost {
   href(): string;
   /** The scheme and host the page was served from. */
   origin(): string;
-  /** Replaces the current page with `url` (relative to the current one). */
+  /**
+   * Replaces the current page with `url` (relative to the current one). While an in-page alert is
+   * shown the change waits until the user has closed it; the page counts as leaving meanwhile.
+   */
   open(url: string): void;
+  /** Loads the current page again, waiting for the in-page alerts as `open` does. */
   reload(): void;
   /** Opens `url` in a new window, outside the app's pages. */
   openWindow(url: string): void;
@@ -33,7 +37,10 @@ export interface KeyValueStore {
 export interface Dialogs {
   alert(message: string): void;
   confirm(message: string): boolean;
-  /** The in-page alert titled `title` with one button "Aceptar"; several may stack. */
+  /**
+   * The in-page alert titled `title` with one button "Aceptar"; several may stack. It returns at
+   * once, and the page host opens no other page until it is closed.
+   */
   nativeAlert(title: string, message: string): void;
   /** A short notice that goes away by itself: for the things no Part gives a dialog to. */
   notice(message: string): void;

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import type { HttpRequest, Platform, ReceiptPrinter } from '../platform/types.js';
 import { TransportError } from '../platform/types.js';
+import { alertGate } from '../platform/alertGate.js';
 import { pageMarkup } from '../scripts/markup.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -36,7 +37,12 @@ export interface FakePlatform extends Platform {
     sent(service: string): [string, string][][];
     replies: Record<string, Reply>;
   };
-  dialogs: Platform['dialogs'] & { alerts: string[]; confirmations: string[]; nativeAlerts: string[]; notices: string[] };
+  dialogs: Platform['dialogs'] & {
+    alerts: string[]; confirmations: string[]; nativeAlerts: string[]; notices: string[];
+    /** The user presses "Aceptar" on the in-page alert on top; true when there was one. Page changes it held have run when it resolves. */
+    accept(): Promise<boolean>;
+  };
+  /** `opened` and `reloads` count the page changes made, not those still waiting for an alert to close. */
   page: Platform['page'] & { opened: string[]; reloads: number; windows: string[]; title: string };
   store: Platform['store'] & { data: Map<string, string> };
   printer: ReceiptPrinter & { calls: PrinterCall[] };
@@ -92,12 +98,24 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
   };
 
   const confirms = [...(options.confirms ?? [])];
+  // The in-page alerts stay shown until accepted, and hold page changes as the browser's do.
+  const gate = alertGate();
+  const shown: (() => void)[] = [];
   const dialogs: FakePlatform['dialogs'] = {
     alerts: [], confirmations: [], nativeAlerts: [], notices: [],
     alert(message) { dialogs.alerts.push(message); },
     confirm(message) { dialogs.confirmations.push(message); return confirms.length ? confirms.shift()! : true; },
-    nativeAlert(title, message) { dialogs.nativeAlerts.push(`${title}: ${message}`); },
+    nativeAlert(title, message) {
+      dialogs.nativeAlerts.push(`${title}: ${message}`);
+      gate.hold(new Promise<void>((closed) => shown.push(closed)));
+    },
     notice(message) { dialogs.notices.push(message); },
+    async accept() {
+      const close = shown.pop();
+      close?.();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return close !== undefined;
+    },
   };
 
   let leaving = false;
@@ -105,8 +123,8 @@ export function fakePlatform(options: FakeOptions = {}): FakePlatform {
     opened: [], reloads: 0, windows: [], title: '',
     href: () => url,
     origin: () => 'http://pos.test',
-    open(address) { host.opened.push(address); leaving = true; },
-    reload() { host.reloads++; leaving = true; },
+    open(address) { leaving = true; gate.pass(() => host.opened.push(address)); },
+    reload() { leaving = true; gate.pass(() => host.reloads++); },
     openWindow(address) { host.windows.push(address); },
     setTitle(title) { host.title = title; },
     now: () => options.now ?? new Date(2025, 5, 26, 10, 30),
