@@ -22,6 +22,12 @@ type AfterStartup = (run: () => void) => void;
 // A start-up still waiting for a slow reply lets that work go after this long all the same.
 const startupPatienceMs = 2000;
 
+/** Runs `run` when the page is next idle, or soon on a web view that cannot tell. */
+function whenIdle(win: Window, run: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1000 });
+  else win.setTimeout(run, 0);
+}
+
 // The page counts as leaving from the moment a change is asked for: what lands while an alert
 // still holds it back belongs to a screen that has finished.
 function browserPage(win: Window, gate: AlertGate): PageHost & { afterStartup: AfterStartup } {
@@ -29,10 +35,7 @@ function browserPage(win: Window, gate: AlertGate): PageHost & { afterStartup: A
   let origin: string | undefined;
   let started = false;
   const waiting: (() => void)[] = [];
-  const idle = (run: () => void) => {
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1000 });
-    else win.setTimeout(run, 0);
-  };
+  const idle = (run: () => void) => whenIdle(win, run);
   const release = () => {
     if (started) return;
     started = true;
@@ -235,8 +238,13 @@ export function browserPlatform(win: Window = window, bundled: BundledWidgets = 
     printer: browserPrinter(win, log, lazy, page.afterStartup),
     log,
     widgets: {
-      datePicker: bundled.attachDatePicker
-        ?? ((field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e))),
+      // The field takes typed dates from the start, and its value is set at once; the picker's button
+      // joins it when the page is next idle, as a widget loaded for it always did, without holding up
+      // the start-up.
+      datePicker: (field) => whenIdle(win, () => {
+        if (bundled.attachDatePicker) bundled.attachDatePicker(field);
+        else lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e));
+      }),
     },
   };
 }
