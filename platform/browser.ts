@@ -16,14 +16,37 @@ function isPrinter(value: unknown): value is ReceiptPrinter {
     printerMethods.every((m) => typeof (value as Record<string, unknown>)[m] === 'function');
 }
 
+/** Work that need not hold up the page's start-up: run once the page is idle after it. */
+type AfterStartup = (run: () => void) => void;
+
+// A start-up still waiting for a slow reply lets that work go after this long all the same.
+const startupPatienceMs = 2000;
+
+/** Runs `run` when the page is next idle, or soon on a web view that cannot tell. */
+function whenIdle(win: Window, run: () => void): void {
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 1000 });
+  else win.setTimeout(run, 0);
+}
+
 // The page counts as leaving from the moment a change is asked for: what lands while an alert
 // still holds it back belongs to a screen that has finished.
-function browserPage(win: Window, gate: AlertGate): PageHost {
+function browserPage(win: Window, gate: AlertGate): PageHost & { afterStartup: AfterStartup } {
   let leaving = false;
+  let origin: string | undefined;
+  let started = false;
+  const waiting: (() => void)[] = [];
+  const idle = (run: () => void) => whenIdle(win, run);
+  const release = () => {
+    if (started) return;
+    started = true;
+    for (const run of waiting.splice(0)) idle(run);
+  };
+  win.setTimeout(release, startupPatienceMs);
   win.addEventListener('pagehide', () => { leaving = true; });
   return {
     href: () => win.location.href,
-    origin: () => win.location.origin,
+    // Asked for by every request; a page's origin never changes.
+    origin: () => (origin ??= win.location.origin),
     open: (url) => { leaving = true; gate.pass(() => win.location.assign(url)); },
     reload: () => { leaving = true; gate.pass(() => win.location.reload()); },
     openWindow: (url) => { win.open(url, '_blank', 'noopener'); },
@@ -37,6 +60,11 @@ function browserPage(win: Window, gate: AlertGate): PageHost {
         leaving = false;
         run();
       });
+    },
+    started: release,
+    afterStartup: (run) => {
+      if (started) idle(run);
+      else waiting.push(run);
     },
   };
 }
@@ -111,7 +139,7 @@ function replay(printer: ReceiptPrinter, call: PrinterCall): void {
 // only when something prints or waits to be seen, so pages that print nothing never pay for it.
 // Calls made while it loads are kept in the session store, so a page change right after printing
 // (the usual follow-up) loses none of them.
-function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
+function browserPrinter(win: Window, log: Log, lazy: Loader, afterStartup: AfterStartup): ReceiptPrinter {
   let virtual: ReceiptPrinter | undefined;
   let loading = false;
   let storeRead: Storage | null | undefined;
@@ -150,9 +178,9 @@ function browserPrinter(win: Window, log: Log, lazy: Loader): ReceiptPrinter {
     load();
   };
   // Looked at once the page is up: receipts of the page before need not hold up this one's start-up.
-  win.setTimeout(() => {
+  afterStartup(() => {
     if (!isPrinter(win.receiptPrinter) && (storeOf()?.getItem(pendingKey) || (storeOf()?.getItem(receiptsKey) ?? '[]') !== '[]')) load();
-  }, 0);
+  });
   return {
     setAlignment: (n) => call(['setAlignment', n]),
     setFontSize: (n) => call(['setFontSize', n]),
@@ -207,11 +235,16 @@ export function browserPlatform(win: Window = window, bundled: BundledWidgets = 
       notice: (message) => void inPage().then((d) => d?.notice(message)),
     },
     http: browserHttp(win),
-    printer: browserPrinter(win, log, lazy),
+    printer: browserPrinter(win, log, lazy, page.afterStartup),
     log,
     widgets: {
-      datePicker: bundled.attachDatePicker
-        ?? ((field) => void lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e))),
+      // The field takes typed dates from the start, and its value is set at once; the picker's button
+      // joins it when the page is next idle, as a widget loaded for it always did, without holding up
+      // the start-up.
+      datePicker: (field) => whenIdle(win, () => {
+        if (bundled.attachDatePicker) bundled.attachDatePicker(field);
+        else lazy('datePicker').then((m) => m.attachDatePicker(field), (e: unknown) => log.error('date picker unavailable', e));
+      }),
     },
   };
 }

@@ -25,6 +25,8 @@ export interface PageHost {
   leaving(): boolean;
   /** Runs `run` whenever the page is shown again from the history without loading anew. */
   onShownAgain?(run: () => void): void;
+  /** Told once the page's start-up is over, so that what need not hold it up can run then. */
+  started?(): void;
 }
 
 /** The device's persistent store of texts, shared by all pages. */

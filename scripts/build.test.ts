@@ -30,7 +30,8 @@ describe('the build', () => {
     dirs.push(out);
     await buildAll({ POS_OUT_DIR: out });
     const ticket = readFileSync(join(out, 'ticket.html'), 'utf8');
-    expect(ticket).toContain('pos_parqueolirio');
+    // The edition is baked into the pages that use it, the menu's tiles among them.
+    expect(readFileSync(join(out, 'menu.html'), 'utf8')).toContain('pos_parqueolirio');
     expect(ticket).toContain('/ws_parking_lirio/services/');
     expect(ticket).not.toContain('https://');
   });

@@ -1,6 +1,8 @@
 // Icons are decorative: hidden from assistive technology, so a control is named by its label alone.
 // Simple line drawings on a 24-unit grid, stroked with the current colour.
 
+const home = 'M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10';
+
 const shapes = {
   account: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21c0-4 4-6 8-6s8 2 8 6',
   store: 'M3 9l2-5h14l2 5M4 9h16v11H4zM9 20v-6h6v6',
@@ -13,7 +15,7 @@ const shapes = {
   cartPlus: 'M3 4h2l2 11h11l2-8H7M9 20h.01M17 20h.01M13 8v4M11 10h4',
   register: 'M4 12h16v8H4zM6 12V8h12v4M9 4h6v4H9zM7 16h.01M11 16h.01M15 16h.01',
   power: 'M12 3v9M6.3 6.3a8 8 0 1 0 11.4 0',
-  home: 'M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10',
+  home,
   search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.5 15.5L21 21',
   check: 'M4 12l5 5L20 6',
   lock: 'M6 11h12v10H6zM8 11V7a4 4 0 0 1 8 0v4',
@@ -30,13 +32,22 @@ export type IconName = keyof typeof shapes;
 const svgNs = 'http://www.w3.org/2000/svg';
 
 export function icon(doc: Document, name: IconName, className = 'icon'): SVGSVGElement {
+  return drawing(doc, shapes[name], className);
+}
+
+/** The home icon alone: every header draws it, and the header need not carry the whole table. */
+export function homeIcon(doc: Document): SVGSVGElement {
+  return drawing(doc, home, 'icon');
+}
+
+function drawing(doc: Document, shape: string, className: string): SVGSVGElement {
   const svg = doc.createElementNS(svgNs, 'svg');
   svg.setAttribute('viewBox', '0 0 24 24');
   svg.setAttribute('aria-hidden', 'true');
   svg.setAttribute('focusable', 'false');
   svg.setAttribute('class', className);
   const path = doc.createElementNS(svgNs, 'path');
-  path.setAttribute('d', shapes[name]);
+  path.setAttribute('d', shape);
   svg.append(path);
   return svg;
 }

@@ -43,7 +43,8 @@ describe('main menu', () => {
     ['Nuevo Ticket', 'ticket.html'], ['Listado de Ticket', 'listadoDeTickets.html'], ['Transacciones', 'documentosOperados.html'],
     ['Corte de Caja', 'corteCaja.html'], ['Listado de Cortes', 'listadoDeCortes.html'], ['Inicio', 'menu.html'],
   ])('%s opens %s', async (label, address) => {
-    const p = await openScreen(() => undefined, { page: 'menu', store: session });
+    // The menu page lends its menu to the common start-up, which draws it with the header.
+    const p = await openScreen(() => undefined, { page: 'menu', store: session }, { menuPrincipal });
     const target = label === 'Inicio' ? p.doc.querySelector<HTMLElement>('[aria-label="Inicio"]')! : undefined;
     if (target) target.click();
     else await click(p, label);

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.js';
 import { dbName, fuelEdition, giftListEdition, parkingEditions } from '../ground/constants.js';
 import { el, on } from '../ground/dom.js';
+import { drawHeader } from './header.js';
 import { icon, type IconName } from './icons.js';
 import { loadPage, PAGE, type PageId } from './navigation.js';
 
@@ -69,12 +70,5 @@ export function menuPrincipal(p: Platform, option?: string, edition: string = db
       tiles,
     );
   }
-  const header = doc.getElementById('appHeader');
-  if (header) {
-    const home = el(doc, 'button', { type: 'button', class: 'home', 'aria-label': 'Inicio' }, icon(doc, 'home'));
-    on(p, home, 'click', () => loadPage(p, PAGE.menu));
-    header.replaceChildren(
-      el(doc, 'div', { class: 'bar' }, el(doc, 'span', { id: 'header', class: 'bar-title' }), el(doc, 'span', { class: 'brand' }, 'norvA'), home),
-    );
-  }
+  drawHeader(p);
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle } from '../testing/fake.js';
 import { press } from '../testing/screen.js';
 import { commonStartup, hasSession, pageInfo, runPage } from './startup.js';
+import { menuPrincipal } from './menu.js';
 
 function withMarkup(markup: string, store: Record<string, string> = {}) {
   const p = fakePlatform({ store, now: new Date(2025, 0, 5, 23, 59) });
@@ -28,6 +29,24 @@ describe('common start-up', () => {
     commonStartup(p);
     expect(p.doc.getElementById('a')!.hidden).toBe(!shown);
     expect((p.doc.getElementById('serie') as HTMLInputElement).readOnly).toBe(!shown);
+  });
+
+  it('draws the header bar on a screen, its home button opening the menu, and no menu of its own', () => {
+    const p = withMarkup('<div id="appHeader"><p>old</p></div><main id="menuPrincipal"></main>');
+    commonStartup(p);
+    const header = p.doc.getElementById('appHeader')!;
+    expect([header.querySelector('#header')?.textContent, header.querySelector('.brand')?.textContent]).toEqual(['', 'norvA']);
+    expect(header.textContent).not.toContain('old');
+    expect(p.doc.getElementById('menuPrincipal')!.children).toHaveLength(0);
+    header.querySelector<HTMLButtonElement>('button[aria-label="Inicio"]')!.click();
+    expect(p.page.opened).toEqual(['menu.html']);
+  });
+
+  it('draws the menu with the header where the page lends it', () => {
+    const p = withMarkup('<div id="appHeader"></div><main id="menuPrincipal"></main>', { nombreUsuario: 'Ana' });
+    commonStartup(p, { menuPrincipal });
+    expect(p.doc.querySelectorAll('#menuPrincipal .tile').length).toBeGreaterThan(1);
+    expect(p.doc.querySelector('#appHeader .brand')?.textContent).toBe('norvA');
   });
 
   it('puts the date picker on fecha and sets it to today', () => {

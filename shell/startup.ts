@@ -1,7 +1,7 @@
 import type { Platform } from '../platform/types.js';
 import { ServiceUnreachable } from '../ground/errors.js';
 import { appName } from '../ground/constants.js';
-import { menuPrincipal } from './menu.js';
+import { drawHeader } from './header.js';
 import { pageName } from './navigation.js';
 import { pageFile } from './pages.js';
 
@@ -35,6 +35,11 @@ export interface StartupHooks {
   buscador?: (p: Platform) => unknown;
   /** The gallons calculation armed on `precioGalon`. */
   calculosVenta?: (p: Platform) => void;
+  /**
+   * The main menu with the header, lent by the page that has the menu's container; every other
+   * page has only the header to draw, and need not carry the menu's tiles.
+   */
+  menuPrincipal?: (p: Platform) => void;
 }
 
 export function isAdmin(tipoUsuario: string | null): boolean {
@@ -45,7 +50,7 @@ export function commonStartup(p: Platform, hooks: StartupHooks = {}): void {
   const doc = p.doc;
   const { today } = pageInfo(p);
   p.page.setTitle(appName);
-  menuPrincipal(p);
+  (hooks.menuPrincipal ?? drawHeader)(p);
   if (doc.getElementById('precioGalon')) hooks.calculosVenta?.(p);
 
   const admin = isAdmin(p.store.get('tipoUsuario'));
@@ -102,4 +107,5 @@ export async function runPage(
   await runStep(p, () => start(p));
   p.doc.documentElement.dataset.ready = 'true';
   p.doc.defaultView?.performance?.mark?.('pos-ready');
+  p.page.started?.();
 }
