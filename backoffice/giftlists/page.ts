@@ -5,7 +5,7 @@ import { localDate } from '../clock.js';
 import { normalNit } from '../customers/nit.js';
 import type { Database } from '../db/engine.js';
 import { SESSION_COOKIE } from '../http/wire.js';
-import { html, Html } from '../invoicing/invoicePage.js';
+import { html, Html, sendPage, webPage } from '../text/webPage.js';
 import { fromCents } from '../money.js';
 import { fromMilli, lineCents } from '../sales/cart.js';
 import { NO_IMAGE_PATH, PICTURE_NAME, PICTURES_PATH } from '../sales/pictures.js';
@@ -47,26 +47,9 @@ const STYLE = `
   .mark { font-weight: 700; color: #2e7d32; }
   .qr { text-align: center; margin-top: 1.5rem; }
   .qr svg { width: 9rem; height: 9rem; }
-  @media print {
-    body { background: #fff; }
-    main { margin: 0; max-width: none; padding: 0; }
-    @page { margin: 12mm; }
-  }
 `;
 
-function page(title: string, body: Html): string {
-  return html`<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>${new Html(STYLE)}</style>
-</head>
-<body><main>${body}</main></body>
-</html>
-`.text;
-}
+const page = (title: string, body: Html): string => webPage(title, STYLE, body);
 
 /** The QR code of `text` as inline SVG, one unit a module, with the quiet zone of four around it. */
 export function qrSvg(text: string): Html {
@@ -119,15 +102,7 @@ ${bought.length === 0 ? html`` : html`<h2>Ya comprado</h2><ul>${bought.map(line)
 <div class="qr">${qrSvg(guestAddress)}<div>Abra esta lista en su teléfono</div></div>`);
 }
 
-function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', POLICY)
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .send(body);
-}
+const send = (reply: FastifyReply, status: number, body: string): FastifyReply => sendPage(reply, status, body, POLICY);
 
 const message = (reply: FastifyReply, status: number, text: string) => send(reply, status, page('Lista de regalos', html`<p>${text}</p>`));
 

@@ -4,7 +4,8 @@ import {
 } from '../testing/catalog.js';
 import { contextFor, openTestApp, TEST_COST, type TestApp } from '../testing/app.js';
 import { hashPassword } from '../sessions/passwords.js';
-import { escapeHtml, INVOICE_PAGE_MESSAGES } from './invoicePage.js';
+import { escapeHtml } from '../text/webPage.js';
+import { INVOICE_PAGE_MESSAGES } from './invoicePage.js';
 
 let t: TestApp;
 afterEach(async () => { await t.close(); });

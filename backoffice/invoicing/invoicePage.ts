@@ -10,6 +10,7 @@ import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
 import { sessionStore } from '../sessions/store.js';
 import { money } from '../text/receipt.js';
 import { documentIssuer } from './blocks.js';
+import { html, sendPage, webPage, type Html } from '../text/webPage.js';
 
 export const INVOICE_PAGE_PATH = '/fel.php';
 
@@ -20,27 +21,7 @@ export const INVOICE_PAGE_MESSAGES = {
   otherBranch: ROLE_MESSAGES.otherBranch,
 } as const;
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-/** Text made safe to stand anywhere in the page's markup, attributes included. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c]!);
-}
-
-/** Builds markup from a template: every value is escaped, nested `html` results are kept. */
-export class Html { constructor(readonly text: string) {} }
-export function html(parts: TemplateStringsArray, ...values: readonly (string | number | Html | readonly Html[])[]): Html {
-  let out = parts[0]!;
-  values.forEach((v, i) => {
-    const piece = v instanceof Html ? v.text : Array.isArray(v) ? v.map((h: Html) => h.text).join('') : escapeHtml(String(v));
-    out += piece + parts[i + 1]!;
-  });
-  return new Html(out);
-}
-
 const STYLE = `
-  body { font: 14px/1.4 system-ui, sans-serif; color: #222; margin: 0; background: #eee; }
-  main { max-width: 40rem; margin: 1rem auto; background: #fff; padding: 1.5rem 2rem; }
   header, .buyer { text-align: center; }
   h1 { font-size: 1.3rem; margin: 0 0 .25rem; }
   h2 { font-size: 1.1rem; margin: 1rem 0 .5rem; letter-spacing: .05em; }
@@ -53,26 +34,9 @@ const STYLE = `
   tfoot td { border: 0; }
   .stamp { color: #b00; font-weight: 700; text-align: center; font-size: 1.2rem; }
   footer { text-align: center; margin-top: 1rem; font-size: .9rem; }
-  @media print {
-    body { background: #fff; }
-    main { margin: 0; max-width: none; padding: 0; }
-    @page { margin: 12mm; }
-  }
 `;
 
-function page(title: string, body: Html): string {
-  return html`<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${title}</title>
-<style>${new Html(STYLE)}</style>
-</head>
-<body><main>${body}</main></body>
-</html>
-`.text;
-}
+const page = (title: string, body: Html): string => webPage(title, STYLE, body);
 
 /** The printable page of a sale's invoice or receipt, under the issuer its print names. */
 export function invoicePage({ sale: s, lines, payments }: SaleDocument): string {
@@ -123,15 +87,9 @@ function messagePage(reply: FastifyReply, status: number, message: string): Fast
   return send(reply, status, page('Documento', html`<p>${message}</p>`));
 }
 
-function send(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status)
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'")
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .send(body);
-}
+const POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'";
+
+const send = (reply: FastifyReply, status: number, body: string): FastifyReply => sendPage(reply, status, body, POLICY);
 
 /**
  * The web host's invoice page, `fel.php?idVenta=…&nit=…`. Sale numbers run in sequence and the
