@@ -3,5 +3,6 @@ import { attachDatePicker } from '../platform/datePicker.js';
 import { startAbastecimiento } from '../fuel/tanks.js';
 import { runPage } from '../shell/startup.js';
 
-// Its date fields take the picker at every start-up, which the bundled widget does sooner and for less.
+// Its start-up waits for the tanks: the date picker comes in its script, so that no module loaded
+// meanwhile competes with drawing them.
 void runPage(browserPlatform(window, { attachDatePicker }), startAbastecimiento);
