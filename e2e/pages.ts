@@ -18,7 +18,10 @@ export class Printer {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.receipts.nth(count - 1).waitFor({ state: 'attached' });
-        return await this.receipts.allTextContents();
+        const texts = await this.receipts.allTextContents();
+        // The reload can land between the wait and the read, on a page whose sheet is not back yet.
+        if (texts.length >= count || attempt === 5) return texts;
+        await this.page.waitForLoadState();
       } catch (e) {
         if (attempt === 5 || !/context was destroyed|navigation/i.test(String(e))) throw e;
         await this.page.waitForLoadState();
