@@ -1,0 +1,286 @@
+import pg from 'pg';
+import { postgresDialect } from './dialect.js';
+import type { Changes, Database, Param, Params, Sql, Statement, Tx } from './engine.js';
+import { readMigrations, type Migration } from './index.js';
+
+/** A statement's text for PostgreSQL: its `$n`s, and for named parameters the name each stands for. */
+export interface Positional {
+  text: string;
+  /** The parameter each `$n` binds, by name; null when the statement takes them by position. */
+  names: readonly string[] | null;
+  /** How many `?` the statement takes, by position. */
+  count: number;
+}
+
+const NAME_START = /[A-Za-z_]/;
+const NAME_PART = /[A-Za-z0-9_]/;
+
+/**
+ * Rewrites `?` and `@name` into `$1`, `$2`…, leaving quoted strings, quoted identifiers and
+ * comments as they are. Every `@name` of one name is one `$n`, bound from the record passed.
+ */
+export function toPositional(sql: string): Positional {
+  let out = '';
+  let count = 0;
+  const names: string[] = [];
+  let i = 0;
+  const copyUntil = (end: string, from: number): number => {
+    const at = sql.indexOf(end, from);
+    const stop = at < 0 ? sql.length : at + end.length;
+    out += sql.slice(i, stop);
+    return stop;
+  };
+  while (i < sql.length) {
+    const c = sql[i]!;
+    if (c === "'" || c === '"') {
+      // A doubled quote inside is the quote itself: scanning on from it finds the same end.
+      let j = i + 1;
+      for (;;) {
+        const at = sql.indexOf(c, j);
+        if (at < 0) { j = sql.length; break; }
+        if (sql[at + 1] === c) { j = at + 2; continue; }
+        j = at + 1;
+        break;
+      }
+      out += sql.slice(i, j);
+      i = j;
+    } else if (c === '-' && sql[i + 1] === '-') {
+      i = copyUntil('\n', i + 2);
+    } else if (c === '/' && sql[i + 1] === '*') {
+      i = copyUntil('*/', i + 2);
+    } else if (c === '?') {
+      if (names.length) throw new Error(`a statement takes parameters by position or by name, not both: ${sql}`);
+      out += `$${++count}`;
+      i++;
+    } else if (c === '@' && NAME_START.test(sql[i + 1] ?? '')) {
+      if (count) throw new Error(`a statement takes parameters by position or by name, not both: ${sql}`);
+      let j = i + 1;
+      while (j < sql.length && NAME_PART.test(sql[j]!)) j++;
+      const name = sql.slice(i + 1, j);
+      let n = names.indexOf(name);
+      if (n < 0) n = names.push(name) - 1;
+      out += `$${n + 1}`;
+      i = j;
+    } else {
+      out += c;
+      i++;
+    }
+  }
+  return { text: out, names: names.length ? names : null, count };
+}
+
+/** The values for a rewritten statement, in the order of its `$n`s. */
+export function bindValues(p: Positional, params: Params): Param[] {
+  if (p.names) {
+    const record = params[0];
+    if (params.length !== 1 || record === null || typeof record !== 'object') {
+      throw new Error(`the statement takes named parameters: pass one record of them (${p.text})`);
+    }
+    return p.names.map((name) => {
+      if (!(name in record)) throw new Error(`missing named parameter "${name}"`);
+      return (record as Record<string, Param>)[name]!;
+    });
+  }
+  if (params.length !== p.count) throw new Error(`the statement takes ${p.count} parameters, not ${params.length}`);
+  return params as Param[];
+}
+
+// Rewritten once per text, whichever connection prepares it.
+const rewritten = new Map<string, Positional & { name: string }>();
+function rewrite(text: string): Positional & { name: string } {
+  let r = rewritten.get(text);
+  if (!r) {
+    r = { ...toPositional(text), name: `pos${rewritten.size + 1}` };
+    rewritten.set(text, r);
+  }
+  return r;
+}
+
+function wholeNumber(text: string): number {
+  const n = Number(text);
+  // Money and ids are exact in a double only up to 2^53: a larger figure is refused, never rounded.
+  if (!Number.isSafeInteger(n)) throw new RangeError(`the database answered ${text}, beyond the numbers kept exact`);
+  return n;
+}
+
+function decimal(text: string): number {
+  const n = Number(text);
+  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) {
+    throw new RangeError(`the database answered ${text}, beyond the numbers kept exact`);
+  }
+  return n;
+}
+
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+
+/** Counts, sums and ids come back as numbers and truth as 1 or 0, as on SQLite. */
+export const POS_TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
+    if (oid === INT8) return wholeNumber;
+    if (oid === NUMERIC) return decimal;
+    if (oid === BOOL) return (v: string) => (v === 't' ? 1 : 0);
+    return pg.types.getTypeParser(oid, format ?? 'text');
+  }) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** The pool's settings every back-office connection needs beside its address. */
+export function poolConfig(connectionString: string, max = 20): pg.PoolConfig {
+  return { connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 };
+}
+
+interface Options {
+  /** Named prepared statements, parsed once per connection; plain text otherwise. */
+  named?: boolean;
+  /** How many times a write is run again after a serialization failure or a deadlock. */
+  retries?: number;
+}
+
+function pgStatement(client: pg.PoolClient, text: string, named: boolean): Statement {
+  const p = rewrite(text);
+  const query = <R extends pg.QueryResultRow>(params: Params, arrays: boolean) => client.query<R>({
+    text: p.text, values: bindValues(p, params).map((v) => (typeof v === 'bigint' ? v.toString() : v)),
+    ...(named ? { name: p.name } : {}), ...(arrays ? { rowMode: 'array' } : {}),
+  });
+  return {
+    all: async <R>(...params: Params) => (await query(params, false)).rows as R[],
+    get: async <R>(...params: Params) => (await query(params, false)).rows[0] as R | undefined,
+    run: async (...params: Params): Promise<Changes> => ({ changes: (await query(params, false)).rowCount ?? 0 }),
+    rows: async <R extends readonly unknown[]>(...params: Params) => (await query(params, true)).rows as unknown as R[],
+    value: async <R>(...params: Params) => ((await query(params, true)).rows[0] as unknown as unknown[] | undefined)?.[0] as R | undefined,
+  };
+}
+
+class PgTx implements Tx {
+  open = true;
+  constructor(readonly writable: boolean, readonly sql: Sql) {}
+}
+
+/** SQLSTATEs after which the whole transaction may simply be run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+
+export function retryable(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && RETRYABLE.has((err as { code?: unknown }).code as string);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The PostgreSQL engine over a pool. A transaction holds one pooled connection from BEGIN to
+ * COMMIT. Writes run SERIALIZABLE: every guarantee SQLite's single writer gave (one charge per
+ * ticket, numbers without gaps or doubles) holds, and a write that lost a race is run again
+ * from the start, a few times, after a short random wait. Reads run on one snapshot and cannot
+ * write.
+ */
+export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database {
+  const named = options.named ?? true;
+  const retries = options.retries ?? 8;
+  // A connection's statements are prepared on it once; the pool keeps its connections a while.
+  const sqls = new WeakMap<pg.PoolClient, Sql>();
+  const sqlOf = (client: pg.PoolClient): Sql => {
+    let sql = sqls.get(client);
+    if (!sql) {
+      sql = { prepare: (text) => pgStatement(client, text, named), dialect: postgresDialect };
+      sqls.set(client, sql);
+    }
+    return sql;
+  };
+  // An idle connection the server dropped (a restart) is only removed; the next transaction gets a fresh one.
+  pool.on('error', () => {});
+  // Start-up prepares every statement here, so that a statement the rewrite refuses stops it.
+  const checking: Sql = {
+    prepare: (text) => {
+      rewrite(text);
+      const refuse = () => Promise.reject(new Error('the start-up statements run on no connection'));
+      return { all: refuse, get: refuse, run: refuse, rows: refuse, value: refuse };
+    },
+    dialect: postgresDialect,
+  };
+
+  async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    const tx = new PgTx(writable, sqlOf(client));
+    let broken: Error | undefined;
+    try {
+      await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const result = await work(tx);
+      tx.open = false;
+      await client.query('COMMIT');
+      return result;
+    } catch (err) {
+      tx.open = false;
+      try {
+        await client.query('ROLLBACK');
+      } catch (rollbackFailed) {
+        // A connection that cannot even roll back is not given to anyone else.
+        broken = rollbackFailed instanceof Error ? rollbackFailed : new Error(String(rollbackFailed));
+      }
+      throw err;
+    } finally {
+      tx.open = false;
+      client.release(broken);
+    }
+  }
+
+  return {
+    connections: [checking],
+    dialect: postgresDialect,
+    read: (work) => once(false, work),
+    write: async (work) => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return await once(true, work);
+        } catch (err) {
+          if (!retryable(err) || attempt >= retries) throw err;
+          // Spread the losers out so that they do not meet again at once.
+          await sleep(Math.random() * Math.min(200, 5 * 2 ** attempt));
+        }
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+// Any number of our own: every node that starts takes the same one.
+const MIGRATION_LOCK = 7_424_019;
+
+/**
+ * Applies the migrations not yet applied, each with its record in one transaction, under an
+ * advisory lock: nodes that start together take turns, and the later ones find the work done.
+ * Answers the names applied.
+ */
+export async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[] = readMigrations()): Promise<string[]> {
+  const client = await pool.connect();
+  const done: string[] = [];
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version BIGINT PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at TEXT NOT NULL
+      )`);
+      const applied = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+      for (const m of migrations) {
+        if (applied.has(m.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.pgSql);
+          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)',
+            [m.version, m.name, new Date().toISOString()]);
+          await client.query('COMMIT');
+        } catch (err) {
+          await client.query('ROLLBACK');
+          throw new Error(`migration ${m.name} failed on PostgreSQL: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
+        }
+        done.push(m.name);
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+  return done;
+}
