@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../app.js';
 import { fixedClock, type FixedClock } from '../clock.js';
+import pg from 'pg';
 import { sqliteDatabase, type Database } from '../db/engine.js';
 import { migrate, openDb, type Db } from '../db/index.js';
+import { poolConfig, postgresDatabase } from '../db/postgres.js';
+import { cloneTemplate, TEST_POSTGRES_URL } from './postgres.js';
 import { seedDemo } from '../db/seed.js';
 import { memoryLog } from '../log.js';
 import type { ExampleContext } from './catalog.js';
@@ -17,9 +20,14 @@ import { SUPERVISOR_ROLE } from '../sessions/roles.js';
 import { SERVICE_PATH, SESSION_COOKIE } from '../http/service.js';
 import { readSettings, type Settings } from '../settings.js';
 
+/** The engine the test apps run on: `POS_TEST_ENGINE`, SQLite unless it says postgres. */
+export type TestEngine = 'sqlite' | 'postgres';
+export const testEngine = (): TestEngine => (process.env.POS_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
 export interface TestApp {
   app: FastifyInstance;
-  /** The write connection, for tests to read back and set up what no operation does. */
+  engine: TestEngine;
+  /** The write connection, for tests to read back and set up what no operation does; SQLite only. */
   db: Db;
   /** The back office's database, as its operations see it. */
   database: Database;
@@ -52,12 +60,30 @@ export const OWN_PAGE = { origin: 'http://localhost', 'sec-fetch-site': 'same-or
 /** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
 export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
 
-/** The back office on a fresh SQLite file in a temporary folder, seeded with the demo company. */
+interface OpenedEngine { database: Database; db: Db | null; drop: () => Promise<void> }
+
+async function openEngine(engine: TestEngine, dir: string): Promise<OpenedEngine> {
+  if (engine === 'sqlite') {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    migrate(db);
+    const database = sqliteDatabase(db);
+    return { database, db, drop: async () => { db.close(); } };
+  }
+  const base = process.env[TEST_POSTGRES_URL];
+  if (!base) throw new Error(`POS_TEST_ENGINE=postgres needs the test run's server (${TEST_POSTGRES_URL}): run the postgres project`);
+  const clone = await cloneTemplate(base);
+  const database = postgresDatabase(new pg.Pool(poolConfig(clone.url, 10)));
+  return { database, db: null, drop: clone.drop };
+}
+
+/**
+ * The back office on a fresh database seeded with the demo company: a SQLite file in a temporary
+ * folder, or with POS_TEST_ENGINE=postgres a clone of the test run's migrated template.
+ */
 export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
-  const db = openDb(join(dir, 'pos.sqlite'));
-  migrate(db);
-  const database = sqliteDatabase(db);
+  const engine = testEngine();
+  const { database, db, drop } = await openEngine(engine, dir);
   const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
     // Tests move the clock by hours between steps; the idle timeout has tests of its own.
     idleMinutes: 24 * 60, ...options.settings,
@@ -93,19 +119,34 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     });
     const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
     if (!cookie) throw new Error(`login as ${user} failed: ${res.body}`);
+    const [ids] = res.json() as [{ id: number; idEmpresas: number; idSucursales: number }];
+    signedIn.set(user, { idUsuarios: ids.id, idEmpresas: ids.idEmpresas, idSucursales: ids.idSucursales });
     return `${SESSION_COOKIE}=${cookie.value}`;
   };
 
-  return {
-    app, db, database, clock, settings, log, password, login, call,
+  const signedIn = new Map<string, ExampleContext['session']>();
+  const t: TestApp = {
+    app, engine, database, clock, settings, log, password, login, call,
+    get db(): Db {
+      if (!db) throw new Error('t.db is the SQLite connection: this test is SQLite-only');
+      return db;
+    },
     close: async () => {
-      await app.close();
-      database.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+        await database.close();
+        await drop();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
+  sessionsOf.set(t, signedIn);
+  return t;
 }
+
+// The ids each login answered, by user name: what a test's example context names, on any engine.
+const sessionsOf = new WeakMap<TestApp, Map<string, ExampleContext['session']>>();
 
 /**
  * Adds the demo's supervisor beside its cashier, with the demo password, where the seed made
@@ -119,21 +160,21 @@ export async function addSupervisor(t: Pick<TestApp, 'database' | 'password'>): 
       .get<{ company_id: number; branch_id: number }>();
     if (!cashier) return;
     const user = (await tx.sql.prepare(
-      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash)).lastId;
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    ).value<number>(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash))!;
     await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user, 'S');
   });
   return 'supervisor';
 }
 
-/** The catalogue's example context for a user signed in with `cookie`. */
+/** The catalogue's example context for a user signed in with `cookie` (the last login of `userName`). */
 export function contextFor(t: TestApp, cookie: string, userName = 'admin'): ExampleContext {
-  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
-    { id: number; company_id: number; branch_id: number };
+  const session = sessionsOf.get(t)?.get(userName);
+  if (!session) throw new Error(`${userName} has not signed in to this test app`);
   return {
     call: (service, fields) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
+    session,
     userName, password: t.password, now: () => t.clock.now(),
-    pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, u.company_id, 1, t.clock.now())))[0]!,
+    pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, session.idEmpresas, 1, t.clock.now())))[0]!,
   };
 }

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRecord, type CatalogEntry, type ExampleContext, type FieldSpec, type Pairs, type RecordKind } from './catalog.js';
 import { catalog } from './operations.js';
 import type { Database } from '../db/engine.js';
-import type { Db } from '../db/index.js';
 import { seedFuel } from '../fuel/seed.js';
 import { hashPassword } from '../sessions/passwords.js';
 import { WAITER_ROLE } from '../sessions/roles.js';
@@ -127,14 +126,17 @@ const malformations: Malformation[] = [
  * Row counts and a digest of every table's content, but the audit trail's: a refused login is
  * recorded there, as it should be.
  */
-function snapshot(db: Db): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'audit_log' ORDER BY name").all() as { name: string }[];
-  const out: Record<string, string> = {};
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
-    out[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16)}`;
-  }
-  return out;
+async function snapshot(db: Database): Promise<Record<string, string>> {
+  return db.read(async (tx) => {
+    const tables = (await tx.sql.prepare(tx.sql.dialect.tables).rows<[string]>()).map(([name]) => name).filter((n) => n !== 'audit_log');
+    const out: Record<string, string> = {};
+    for (const name of tables) {
+      // Rows in no order of the engine's: each row's text, sorted, is the same on both.
+      const rows = (await tx.sql.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all()).map((r) => JSON.stringify(r)).sort();
+      out[name] = `${rows.length}:${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16)}`;
+    }
+    return out;
+  });
 }
 
 type Verdict = 'null' | 'refusal' | 'success' | { bad: string };
@@ -164,13 +166,14 @@ async function seedSecondCompany(db: Database, password: string): Promise<void> 
   const hash = await hashPassword(password, TEST_COST);
   await db.write(async (tx) => {
     const run = (sql: string, ...params: (string | number)[]) => tx.sql.prepare(sql).run(...params);
-    const company = (await run('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad')).lastId;
-    const branch = (await run('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad')).lastId;
-    const user = (await run(
+    const id = async (sql: string, ...params: (string | number)[]) => (await tx.sql.prepare(`${sql} RETURNING id`).value<number>(...params))!;
+    const company = await id('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
+      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad');
+    const branch = await id('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad');
+    const user = await id(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
       company, branch, 'otro', 'Otro Cajero', 3, hash,
-    )).lastId;
+    );
     await run('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)', company, user, 'Z');
     await run(
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
@@ -214,7 +217,7 @@ describe(`${group} operations under bad input`, () => {
     ours = contextFor(t, cookie, user);
     const theirs = contextFor(t, await t.login('otro'), 'otro');
     env = {
-      otherUser: (t.db.prepare("SELECT id FROM users WHERE user_name = 'admin'").get() as { id: number }).id,
+      otherUser: (await t.database.read((tx) => tx.sql.prepare("SELECT id FROM users WHERE user_name = 'admin'").value<number>()))!,
       otherCompany: theirs.session.idEmpresas,
       otherBranch: theirs.session.idSucursales,
       foreign: {
@@ -242,7 +245,7 @@ describe(`${group} operations under bad input`, () => {
       if (!example) examples.set(entry.name, (example = await entry.example(ours)));
       const pairs = v.edit(example, env);
       const errorsBefore = t.log.entries.filter((e) => e.level === 'error').length;
-      const before = snapshot(t.db);
+      const before = await snapshot(t.database);
       const form = new URLSearchParams([['service', entry.name], ...pairs]).toString();
       const headers = v.signedOut ? { ...OWN_PAGE } : { ...OWN_PAGE, cookie };
       const res = v.byGet
@@ -252,7 +255,7 @@ describe(`${group} operations under bad input`, () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: form,
         });
       const verdict = judge(res.statusCode, String(res.headers['content-type'] ?? ''), res.body);
-      const after = snapshot(t.db);
+      const after = await snapshot(t.database);
       const changed = JSON.stringify(before) !== JSON.stringify(after);
       const where = `${v.what}: ${res.body.slice(0, 160)}`;
       if (typeof verdict === 'object') problems.push(`${where} -> ${verdict.bad}`);
