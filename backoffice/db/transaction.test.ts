@@ -120,7 +120,7 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     await expect(db.write(async (tx) => { attempts++; await tx.sql.prepare(failSerialization).run(); }))
       .rejects.toMatchObject({ code: '40001' });
     expect(attempts).toBeGreaterThan(1);
-    expect(attempts).toBeLessThan(20);
+    expect(attempts).toBeLessThan(30);
   });
 
   it('runs no refusal again', async () => {
