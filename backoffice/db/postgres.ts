@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { postgresDialect } from './dialect.js';
-import type { Changes, Database, Param, Params, Sql, Statement, Tx } from './engine.js';
+import { Queue, type Changes, type Database, type Param, type Params, type Sql, type Statement, type Tx } from './engine.js';
 import { readMigrations, type Migration } from './index.js';
 
 /** A statement's text for PostgreSQL: its `$n`s, and for named parameters the name each stands for. */
@@ -170,14 +170,16 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * The PostgreSQL engine over a pool. A transaction holds one pooled connection from BEGIN to
  * COMMIT. Writes run SERIALIZABLE: every guarantee SQLite's single writer gave (one charge per
  * ticket, numbers without gaps or doubles) holds, and a write that lost a race is run again
- * from the start, a few times, after a short random wait. Reads run on one snapshot and cannot
- * write.
+ * from the start, a bounded number of times, after a short random wait. Reads run on one
+ * snapshot and cannot write.
  */
 export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database {
   const named = options.named ?? true;
-  const retries = options.retries ?? 8;
+  const retries = options.retries ?? 20;
+  const lane = new Queue();
   // A connection's statements are prepared on it once; the pool keeps its connections a while.
   const sqls = new WeakMap<pg.PoolClient, Sql>();
+  let closing: Promise<void> | undefined;
   const sqlOf = (client: pg.PoolClient): Sql => {
     let sql = sqls.get(client);
     if (!sql) {
@@ -228,17 +230,26 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
     dialect: postgresDialect,
     read: (work) => once(false, work),
     write: async (work) => {
-      for (let attempt = 0; ; attempt++) {
-        try {
-          return await once(true, work);
-        } catch (err) {
-          if (!retryable(err) || attempt >= retries) throw err;
-          // Spread the losers out so that they do not meet again at once.
-          await sleep(Math.random() * Math.min(200, 5 * 2 ** attempt));
-        }
+      try {
+        return await once(true, work);
+      } catch (err) {
+        if (!retryable(err) || retries < 1) throw err;
       }
+      // A write that lost a race runs again in this node's lane, one at a time: the writes that lost
+      // together do not meet again, and only a first try (or another node) can beat them.
+      return lane.run(async () => {
+        for (let attempt = 1; ; attempt++) {
+          await sleep(Math.random() * Math.min(50, 2 ** attempt));
+          try {
+            return await once(true, work);
+          } catch (err) {
+            if (!retryable(err) || attempt >= retries) throw err;
+          }
+        }
+      });
     },
-    close: () => pool.end(),
+    // Closing twice (a test's close after a failed one) ends the pool once.
+    close: () => (closing ??= pool.end()),
   };
 }
 

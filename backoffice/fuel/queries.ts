@@ -115,7 +115,7 @@ export const fuelQueries = queryModule((sql) => {
   );
   const balance = sql.prepare('SELECT coalesce(sum(gallons_milli), 0) AS milli FROM fuel_tank_movements WHERE tank_id = ?');
   const chart = sql.prepare(
-    'SELECT depth_inches AS depthInches, gallons FROM fuel_dip_charts WHERE tank_id = ? ORDER BY depth_inches',
+    'SELECT depth_inches AS "depthInches", gallons FROM fuel_dip_charts WHERE tank_id = ? ORDER BY depth_inches',
   );
   const insertChartPoint = sql.prepare('INSERT INTO fuel_dip_charts (tank_id, depth_inches, gallons) VALUES (?, ?, ?)');
   const units = sql.prepare('SELECT id, description, gallons_per_unit FROM fuel_units ORDER BY id');
