@@ -10,6 +10,8 @@ import { migrate, openDb } from '../backoffice/db/index.js';
 import { migratePostgres, poolConfig, postgresDatabase } from '../backoffice/db/postgres.js';
 import { seedDemo } from '../backoffice/db/seed.js';
 import { feedDispatches } from '../backoffice/fuel/controller.js';
+import { DEMO_CATALOGUE } from '../backoffice/sales/seed.js';
+import { productSearchText } from '../backoffice/sales/search.js';
 import { hashPassword, type HashCost } from '../backoffice/sessions/passwords.js';
 import { DB_FILE } from '../backoffice/settings.js';
 import { demoPassword } from '../e2e/harness.js';
@@ -140,6 +142,33 @@ export async function prepareDataDir(dir: string, users: number): Promise<string
   } finally {
     await store.close();
   }
+}
+
+const VARIANTS = ['económico', 'familiar', 'de mayoreo', 'surtido', 'importado', 'nacional', 'oferta', 'light',
+  'paquete doble', 'presentación nueva', 'caja de 12', 'tamaño viaje'];
+
+/** Fills the demo company's catalogue up to `products` with variants of the demo shop's items; answers its size. */
+export async function growCatalogue(db: Database, products: number): Promise<number> {
+  return db.write(async (tx) => {
+    const { company, have } = (await tx.sql.prepare(
+      "SELECT company_id AS company, count(*) AS have FROM products WHERE kind = 'product' GROUP BY company_id ORDER BY company_id",
+    ).get<{ company: number; have: number }>())!;
+    const categories = await tx.sql.prepare('SELECT id FROM product_categories WHERE company_id = ? ORDER BY position, id')
+      .all<{ id: number }>(company);
+    const add = tx.sql.prepare(
+      `INSERT INTO products (company_id, sku, description, public_price_cents, kind, category_id, image, search_text)
+       VALUES (?, ?, ?, ?, 'product', ?, NULL, ?)`,
+    );
+    for (let i = 0; i < products - have; i++) {
+      const c = i % DEMO_CATALOGUE.length;
+      const items = DEMO_CATALOGUE[c]!.items;
+      const [description, price] = items[Math.floor(i / DEMO_CATALOGUE.length) % items.length]!;
+      const variant = `${description} ${VARIANTS[i % VARIANTS.length]} ${Math.floor(i / 97) + 2}`;
+      const sku = `V${String(i + 1).padStart(5, '0')}`;
+      await add.run(company, sku, variant, Math.round(price * 100) + (i % 7) * 50, categories[c]!.id, productSearchText(sku, variant));
+    }
+    return (await tx.sql.prepare("SELECT count(*) FROM products WHERE kind = 'product'").value<number>()) ?? 0;
+  });
 }
 
 /**

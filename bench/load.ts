@@ -73,6 +73,9 @@ export function freePort(): Promise<number> {
 export class KillableOffice {
   private child: ChildProcess | null = null;
   kills = 0;
+  /** Times the node stopped without being told to, with the end of what it printed before. */
+  readonly crashes: string[] = [];
+  private tail = '';
   private readonly env: Record<string, string>;
   /** A data folder (SQLite) or any store; `env` adds settings of the run. */
   constructor(store: BenchStore | string, readonly port: number, env: Record<string, string> = {}) {
@@ -101,11 +104,18 @@ export class KillableOffice {
         output += chunk.toString();
         if (output.includes(`http://127.0.0.1:${this.port}`)) {
           clearTimeout(timer);
-          // Later output is not needed, but the pipes must keep draining.
+          // Only the end of later output is kept, for a node that stops by itself.
           child.stdout?.removeListener('data', read);
           child.stderr?.removeListener('data', read);
-          child.stdout?.resume();
-          child.stderr?.resume();
+          const keep = (c: Buffer) => { this.tail = (this.tail + c.toString()).slice(-4000); };
+          child.stdout?.on('data', keep);
+          child.stderr?.on('data', keep);
+          child.once('exit', (code, signal) => {
+            if (this.child === child) {
+              this.child = null;
+              this.crashes.push(`exited by itself (${code ?? signal}):\n${this.tail}`);
+            }
+          });
           resolve();
         }
       };

@@ -5,11 +5,9 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDb } from '../backoffice/db/index.js';
-import { DEMO_CATALOGUE } from '../backoffice/sales/seed.js';
-import { productSearchText } from '../backoffice/sales/search.js';
 import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword } from '../e2e/harness.js';
+import { growCatalogue, openStore } from './data.js';
 import { figureLine, freePort, KillableOffice, percentile, prepareDataDir } from './load.js';
 
 const products = 5000;
@@ -23,37 +21,6 @@ const searches = process.env.BENCH_SEARCH_ONLY ? [process.env.BENCH_SEARCH_ONLY]
   'queso', 'pollo libra', 'pilas', 'cuaderno lineas', 'antigua cafe 400', 'galletas chocolate', 'aceite vegetal',
   'papel higienico', 'tortillas', 'gaseosa naranja', 'ABA-012', 'crema', 'atun agua', 'azucar', 'shampoo', 'pina',
 ];
-
-const VARIANTS = ['económico', 'familiar', 'de mayoreo', 'surtido', 'importado', 'nacional', 'oferta', 'light',
-  'paquete doble', 'presentación nueva', 'caja de 12', 'tamaño viaje'];
-
-/** Fills the demo company's catalogue up to `products` with variants of the demo shop's items. */
-function growCatalogue(dataDir: string): number {
-  const db = openDb(join(dataDir, 'pos.sqlite'));
-  try {
-    const { company, have } = db.prepare(
-      "SELECT company_id AS company, count(*) AS have FROM products WHERE kind = 'product' GROUP BY company_id",
-    ).get() as { company: number; have: number };
-    const categories = db.prepare('SELECT id FROM product_categories WHERE company_id = ? ORDER BY position').all(company) as { id: number }[];
-    const add = db.prepare(
-      `INSERT INTO products (company_id, sku, description, public_price_cents, kind, category_id, image, search_text)
-       VALUES (?, ?, ?, ?, 'product', ?, NULL, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 0; i < products - have; i++) {
-        const c = i % DEMO_CATALOGUE.length;
-        const items = DEMO_CATALOGUE[c]!.items;
-        const [description, price] = items[Math.floor(i / DEMO_CATALOGUE.length) % items.length]!;
-        const variant = `${description} ${VARIANTS[i % VARIANTS.length]} ${Math.floor(i / 97) + 2}`;
-        const sku = `V${String(i + 1).padStart(5, '0')}`;
-        add.run(company, sku, variant, Math.round(price * 100) + (i % 7) * 50, categories[c]!.id, productSearchText(sku, variant));
-      }
-    })();
-    return (db.prepare("SELECT count(*) AS n FROM products WHERE kind = 'product'").get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-}
 
 // fetch costs the load itself about three times what node:http does: at 20 terminals in one
 // process it, not the back office, would set the p99.
@@ -87,7 +54,13 @@ async function signIn(base: string, user: string): Promise<{ cookie: string; idE
 export async function searchBench(): Promise<string[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-search-'));
   const users = await prepareDataDir(dataDir, terminals);
-  const size = growCatalogue(dataDir);
+  const store = await openStore({ engine: 'sqlite', dataDir });
+  let size: number;
+  try {
+    size = await growCatalogue(store.database, products);
+  } finally {
+    await store.close();
+  }
   const port = await freePort();
   const office = new KillableOffice(dataDir, port);
   const agent = new Agent({ keepAlive: true, maxSockets: terminals });

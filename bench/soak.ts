@@ -191,6 +191,9 @@ async function chainPhase(): Promise<void> {
     for (const e of events) lines.push(`    ${e}`);
     lines.push(figureLine('node kills', String(nodes.reduce((n, o) => n + o.kills, 0)), '2', nodes.reduce((n, o) => n + o.kills, 0) === 2));
     lines.push(figureLine('database restarts', String(server.restarts), '1', server.restarts === 1));
+    const crashes = nodes.flatMap((n) => n.crashes);
+    lines.push(figureLine('nodes that stopped by themselves', String(crashes.length), '0', crashes.length === 0));
+    for (const c of crashes.slice(0, 2)) lines.push(...c.split('\n').slice(-12).map((l) => `    ${l}`));
     print(lines);
   } finally {
     await Promise.all(nodes.map((n) => n.kill('SIGKILL')));
