@@ -160,8 +160,14 @@ class PgTx implements Tx {
 /** SQLSTATEs after which the whole transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** The server's SQLSTATE for an error it answered; undefined for one of the connection. */
+function sqlState(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
 export function retryable(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && RETRYABLE.has((err as { code?: unknown }).code as string);
+  return RETRYABLE.has(sqlState(err) ?? '');
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -200,29 +206,31 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
     dialect: postgresDialect,
   };
 
+  const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
   async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     const tx = new PgTx(writable, sqlOf(client));
-    let broken: Error | undefined;
+    let result: T;
     try {
       await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const result = await work(tx);
-      tx.open = false;
-      await client.query('COMMIT');
-      return result;
+      result = await work(tx);
     } catch (err) {
       tx.open = false;
-      try {
-        await client.query('ROLLBACK');
-      } catch (rollbackFailed) {
-        // A connection that cannot even roll back is not given to anyone else.
-        broken = rollbackFailed instanceof Error ? rollbackFailed : new Error(String(rollbackFailed));
-      }
+      // A connection that cannot even roll back is not given to anyone else.
+      await client.query('ROLLBACK').then(() => client.release(), (rollbackFailed: unknown) => client.release(asError(rollbackFailed)));
       throw err;
-    } finally {
-      tx.open = false;
-      client.release(broken);
     }
+    tx.open = false;
+    try {
+      await client.query('COMMIT');
+    } catch (err) {
+      // A commit the server refused (a serialization failure) leaves the connection sound.
+      client.release(sqlState(err) ? undefined : asError(err));
+      throw err;
+    }
+    client.release();
+    return result;
   }
 
   return {
