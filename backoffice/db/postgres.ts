@@ -172,6 +172,12 @@ export function retryable(err: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The PostgreSQL engine, which can check the statements start-up prepared against the schema. */
+export interface PostgresDatabase extends Database {
+  /** Has the server parse every statement the query modules prepared: a mistyped one stops start-up. */
+  checkStatements(): Promise<void>;
+}
+
 /**
  * The PostgreSQL engine over a pool. A transaction holds one pooled connection from BEGIN to
  * COMMIT. Writes run SERIALIZABLE: every guarantee SQLite's single writer gave (one charge per
@@ -179,7 +185,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * from the start, a bounded number of times, after a short random wait. Reads run on one
  * snapshot and cannot write.
  */
-export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database {
+export function postgresDatabase(pool: pg.Pool, options: Options = {}): PostgresDatabase {
   const named = options.named ?? true;
   const retries = options.retries ?? 20;
   const lane = new Queue();
@@ -196,10 +202,12 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
   };
   // An idle connection the server dropped (a restart) is only removed; the next transaction gets a fresh one.
   pool.on('error', () => {});
-  // Start-up prepares every statement here, so that a statement the rewrite refuses stops it.
+  // Start-up prepares every statement here: the rewrite refuses a malformed one at once, and
+  // checkStatements has the server parse them all.
+  const prepared = new Set<string>();
   const checking: Sql = {
     prepare: (text) => {
-      rewrite(text);
+      prepared.add(rewrite(text).text);
       const refuse = () => Promise.reject(new Error('the start-up statements run on no connection'));
       return { all: refuse, get: refuse, run: refuse, rows: refuse, value: refuse };
     },
@@ -255,6 +263,23 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
           }
         }
       });
+    },
+    checkStatements: async () => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        for (const text of prepared) {
+          try {
+            await client.query(`PREPARE pos_check AS ${text}`);
+            await client.query('DEALLOCATE pos_check');
+          } catch (err) {
+            throw new Error(`a statement does not parse on PostgreSQL (${err instanceof Error ? err.message : String(err)}): ${text}`);
+          }
+        }
+      } finally {
+        await client.query('ROLLBACK').catch(() => {});
+        client.release();
+      }
     },
     // Closing twice (a test's close after a failed one) ends the pool once.
     close: () => (closing ??= pool.end()),
