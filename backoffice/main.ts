@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   if (opened.applied.length) consoleLog.info('migrations applied', { applied: opened.applied });
   const seed = await seedDemo(database, settings.demoPassword, settings.dataDir, settings.passwordCost, settings.edition);
   const app = createApp({ db: database, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
+  await opened.checkStatements();
 
   let stopping = false;
   const stop = async (signal: string) => {

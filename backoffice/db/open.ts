@@ -22,6 +22,11 @@ export interface OpenedDatabase {
   where: string;
   /** The migrations this opening applied. */
   applied: string[];
+  /**
+   * Once the app has prepared its statements: has PostgreSQL parse every one, so a mistyped
+   * statement stops start-up as SQLite's own prepare does.
+   */
+  checkStatements(): Promise<void>;
   /** Closes the database and gives back what the opening took (the data folder's lock). */
   close(): Promise<void>;
 }
@@ -59,7 +64,9 @@ async function openPostgres(url: string, options: OpenOptions): Promise<OpenedDa
     throw new DatabaseUnreachable(url, detail);
   }
   const database = postgresDatabase(pool);
-  return { database, where: `PostgreSQL ${redactUrl(url)}`, applied, close: () => database.close() };
+  return {
+    database, where: `PostgreSQL ${redactUrl(url)}`, applied, checkStatements: () => database.checkStatements(), close: () => database.close(),
+  };
 }
 
 async function openSqlite(file: string, options: OpenOptions): Promise<OpenedDatabase> {
@@ -67,7 +74,10 @@ async function openSqlite(file: string, options: OpenOptions): Promise<OpenedDat
   if (options.readOnly) {
     const db = new Database(file, { readonly: true, fileMustExist: true });
     const database = sqliteDatabase(db);
-    return { database, where: `SQLite ${file}`, applied: [], close: async () => { await database.close(); db.close(); } };
+    return {
+      database, where: `SQLite ${file}`, applied: [], checkStatements: async () => {},
+      close: async () => { await database.close(); db.close(); },
+    };
   }
   mkdirSync(dataDir, { recursive: true });
   // The lock first: a second server must not even run the integrity check or the migrations.
@@ -79,7 +89,7 @@ async function openSqlite(file: string, options: OpenOptions): Promise<OpenedDat
     const applied = migrate(db);
     const database = sqliteDatabase(db);
     return {
-      database, where: `SQLite ${file}`, applied,
+      database, where: `SQLite ${file}`, applied, checkStatements: async () => {},
       close: async () => {
         try {
           await database.close();

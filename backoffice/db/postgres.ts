@@ -160,11 +160,23 @@ class PgTx implements Tx {
 /** SQLSTATEs after which the whole transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
+/** The server's SQLSTATE for an error it answered; undefined for one of the connection. */
+function sqlState(err: unknown): string | undefined {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
 export function retryable(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && RETRYABLE.has((err as { code?: unknown }).code as string);
+  return RETRYABLE.has(sqlState(err) ?? '');
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The PostgreSQL engine, which can check the statements start-up prepared against the schema. */
+export interface PostgresDatabase extends Database {
+  /** Has the server parse every statement the query modules prepared: a mistyped one stops start-up. */
+  checkStatements(): Promise<void>;
+}
 
 /**
  * The PostgreSQL engine over a pool. A transaction holds one pooled connection from BEGIN to
@@ -173,7 +185,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
  * from the start, a bounded number of times, after a short random wait. Reads run on one
  * snapshot and cannot write.
  */
-export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database {
+export function postgresDatabase(pool: pg.Pool, options: Options = {}): PostgresDatabase {
   const named = options.named ?? true;
   const retries = options.retries ?? 20;
   const lane = new Queue();
@@ -190,39 +202,43 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
   };
   // An idle connection the server dropped (a restart) is only removed; the next transaction gets a fresh one.
   pool.on('error', () => {});
-  // Start-up prepares every statement here, so that a statement the rewrite refuses stops it.
+  // Start-up prepares every statement here: the rewrite refuses a malformed one at once, and
+  // checkStatements has the server parse them all.
+  const prepared = new Set<string>();
   const checking: Sql = {
     prepare: (text) => {
-      rewrite(text);
+      prepared.add(rewrite(text).text);
       const refuse = () => Promise.reject(new Error('the start-up statements run on no connection'));
       return { all: refuse, get: refuse, run: refuse, rows: refuse, value: refuse };
     },
     dialect: postgresDialect,
   };
 
+  const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
   async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     const tx = new PgTx(writable, sqlOf(client));
-    let broken: Error | undefined;
+    let result: T;
     try {
       await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-      const result = await work(tx);
-      tx.open = false;
-      await client.query('COMMIT');
-      return result;
+      result = await work(tx);
     } catch (err) {
       tx.open = false;
-      try {
-        await client.query('ROLLBACK');
-      } catch (rollbackFailed) {
-        // A connection that cannot even roll back is not given to anyone else.
-        broken = rollbackFailed instanceof Error ? rollbackFailed : new Error(String(rollbackFailed));
-      }
+      // A connection that cannot even roll back is not given to anyone else.
+      await client.query('ROLLBACK').then(() => client.release(), (rollbackFailed: unknown) => client.release(asError(rollbackFailed)));
       throw err;
-    } finally {
-      tx.open = false;
-      client.release(broken);
     }
+    tx.open = false;
+    try {
+      await client.query('COMMIT');
+    } catch (err) {
+      // A commit the server refused (a serialization failure) leaves the connection sound.
+      client.release(sqlState(err) ? undefined : asError(err));
+      throw err;
+    }
+    client.release();
+    return result;
   }
 
   return {
@@ -247,6 +263,23 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Database
           }
         }
       });
+    },
+    checkStatements: async () => {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        for (const text of prepared) {
+          try {
+            await client.query(`PREPARE pos_check AS ${text}`);
+            await client.query('DEALLOCATE pos_check');
+          } catch (err) {
+            throw new Error(`a statement does not parse on PostgreSQL (${err instanceof Error ? err.message : String(err)}): ${text}`);
+          }
+        }
+      } finally {
+        await client.query('ROLLBACK').catch(() => {});
+        client.release();
+      }
     },
     // Closing twice (a test's close after a failed one) ends the pool once.
     close: () => (closing ??= pool.end()),

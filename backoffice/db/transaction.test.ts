@@ -7,8 +7,11 @@ import { testEngine } from '../testing/app.js';
 import { cloneTemplate, onDatabase, TEST_POSTGRES_URL } from '../testing/postgres.js';
 import { sqliteDatabase, type Database, type Tx } from './engine.js';
 import { openDb } from './index.js';
-import { migratePostgres, poolConfig, postgresDatabase, toPositional } from './postgres.js';
-import { queryModule, TransactionOver } from './queries.js';
+import { migratePostgres, poolConfig, postgresDatabase, toPositional, type PostgresDatabase } from './postgres.js';
+import { prepareAll, queryModule, TransactionOver } from './queries.js';
+// Every feature's query modules, as the app declares them.
+import '../features.js';
+import '../audit/trail.js';
 
 const engine = testEngine();
 let db: Database;
@@ -137,6 +140,18 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     await expect(db.read((tx) => tx.sql.prepare('SELECT 9007199254740993::bigint').value())).rejects.toThrow(/beyond/);
     await expect(db.read((tx) => tx.sql.prepare('SELECT sum(x) FROM (VALUES (9007199254740991::bigint), (2::bigint)) v(x)').value()))
       .rejects.toThrow(/beyond/);
+  });
+
+  it('parses every statement the query modules prepare', async () => {
+    const pg = db as PostgresDatabase;
+    prepareAll(pg.connections);
+    await expect(pg.checkStatements()).resolves.toBeUndefined();
+  });
+
+  it('stops at a statement that does not parse, naming it', async () => {
+    const pg = db as PostgresDatabase;
+    pg.connections[0]!.prepare('SELECT nothing FROM nowhere WHERE id = ?');
+    await expect(pg.checkStatements()).rejects.toThrow(/does not parse on PostgreSQL.*nowhere.*SELECT nothing FROM nowhere WHERE id = \$1/);
   });
 
   it('migrates once when two nodes start at once', async () => {

@@ -52,6 +52,8 @@ export interface TestAppOptions {
   certifier?: Certifier;
   /** A folder of pages to serve. */
   staticDir?: string;
+  /** On PostgreSQL: plain text queries instead of statements prepared once per connection. */
+  plainStatements?: boolean;
 }
 
 /** What a browser adds to a request of one of our own pages (inject's Host is localhost:80). */
@@ -62,7 +64,7 @@ export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
 
 interface OpenedEngine { database: Database; db: Db | null; drop: () => Promise<void> }
 
-async function openEngine(engine: TestEngine, dir: string): Promise<OpenedEngine> {
+async function openEngine(engine: TestEngine, dir: string, plain: boolean): Promise<OpenedEngine> {
   if (engine === 'sqlite') {
     const db = openDb(join(dir, 'pos.sqlite'));
     migrate(db);
@@ -72,7 +74,7 @@ async function openEngine(engine: TestEngine, dir: string): Promise<OpenedEngine
   const base = process.env[TEST_POSTGRES_URL];
   if (!base) throw new Error(`POS_TEST_ENGINE=postgres needs the test run's server (${TEST_POSTGRES_URL}): run the postgres project`);
   const clone = await cloneTemplate(base);
-  const database = postgresDatabase(new pg.Pool(poolConfig(clone.url, 10)));
+  const database = postgresDatabase(new pg.Pool(poolConfig(clone.url, 10)), { named: !plain });
   return { database, db: null, drop: clone.drop };
 }
 
@@ -83,7 +85,7 @@ async function openEngine(engine: TestEngine, dir: string): Promise<OpenedEngine
 export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
   const engine = testEngine();
-  const { database, db, drop } = await openEngine(engine, dir);
+  const { database, db, drop } = await openEngine(engine, dir, options.plainStatements ?? false);
   const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
     // Tests move the clock by hours between steps; the idle timeout has tests of its own.
     idleMinutes: 24 * 60, ...options.settings,
