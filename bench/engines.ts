@@ -118,10 +118,14 @@ async function prepare(store: BenchStore): Promise<TerminalUser[]> {
 /** The reads' data, through the node as the terminals make it: tickets and orders of the first branch. */
 async function fillFirstBranch(agent: Agent, base: string, s: Session): Promise<void> {
   let left = openTickets;
+  let plate = 0;
+  // Issued ten at a time; one refused (a write that lost its races too often) is issued again.
   await Promise.all(Array.from({ length: 10 }, async () => {
-    while (left-- > 0) {
-      await call(agent, base, s, 'generarTicket', [['placa', `L${left}`], ['tipoVehiculo', 'CARRO'], ['noParqueo', '0'], ...s.ids,
+    while (left > 0) {
+      left--;
+      const r = await call(agent, base, s, 'generarTicket', [['placa', `L${plate++}`], ['tipoVehiculo', 'CARRO'], ['noParqueo', '0'], ...s.ids,
         ['tarifas', ''], ['tipoTarifa', ''], ['idProductos', '']]);
+      if (!ok(r)) left++;
     }
   }));
   const menu = (await call(agent, base, s, 'buscador', [['busqueda', 'capuchino'], ['idEmpresas', s.ids[1]![1]]]))?.[0];
@@ -217,9 +221,10 @@ export async function engineBench(): Promise<string[]> {
     const pgStore: BenchStore = { engine: 'postgres', url: await server.createDatabase('pos_engines'), dataDir: pgDir };
     const sqlite = await measureEngine(sqliteStore, await prepare(sqliteStore), 1);
     const postgres = await measureEngine(pgStore, await prepare(pgStore), writeNodes);
+    // The demo's own open orders are listed beside the bench's.
     for (const [name, want] of [['getTickets', openTickets], ['ordenes', orders]] as const) {
-      lines.push(figureLine(`${name}: rows listed, SQLite / PostgreSQL`, `${sqlite.listed[name]}/${postgres.listed[name]}`,
-        `${want}/${want}`, sqlite.listed[name] === want && postgres.listed[name] === want));
+      const [a, b] = [sqlite.listed[name]!, postgres.listed[name]!];
+      lines.push(figureLine(`${name}: rows listed, SQLite / PostgreSQL`, `${a}/${b}`, `>= ${want} each`, a >= want && b >= want && a === b));
     }
     const labels: Record<string, string> = {
       getTickets: 'getTickets (2,000 open)', buscador: 'buscador (5,000 products)', ordenes: `ordenes (${orders} open)`,

@@ -457,6 +457,8 @@ export interface LoadOptions {
   mix?: (terminal: number, loop: number) => RoadKind;
   /** A cashier's mean pause before each request, in ms; none by default. */
   thinkMs?: number;
+  /** Seconds over which the terminals are switched on, one after another at random; all at once by default. */
+  rampSeconds?: number;
 }
 
 export interface LoadResult {
@@ -495,8 +497,8 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   await Promise.all(o.users.map(async (name, i) => {
     const t = new Terminal(name, o.base, latencies, ack, o.tag, o.thinkMs ?? 0);
     let signedIn = false;
-    // Terminals switched on together do not all sign in within the same millisecond.
-    if (o.thinkMs) await sleep(Math.random() * 2 * o.thinkMs);
+    // A shop's terminals are switched on over the morning, not within the same millisecond.
+    if (o.rampSeconds) await sleep(Math.random() * o.rampSeconds * 1000);
     for (let loop = 1; loop <= maxLoops && performance.now() < until; loop++) {
       try {
         if (!signedIn) {

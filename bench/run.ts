@@ -1,5 +1,5 @@
 // `npm run bench`: page weight and start-up speed of every built page, and the back office's
-// throughput against a bare server. One line per figure, with its target and whether it is met.
+// throughput against a bare server, and the two engines side by side. One line per figure, with its target and whether it is met.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +12,7 @@ import {
   counterActions, giftListActions, giftListEditionDir, giftListPageCases, openTicketsTarget, orderActions, pageCases, prepareData,
   startupTarget,
 } from './cases.js';
+import { engineBench } from './engines.js';
 import { searchBench } from './search.js';
 import { serverBench } from './server.js';
 
@@ -103,6 +104,7 @@ async function main(): Promise<void> {
   console.log('\nback office against a bare Node server answering the same JSON from memory');
   for (const l of await serverBench()) console.log(l);
   for (const l of await searchBench()) console.log(l);
+  for (const l of await engineBench()) console.log(l);
 }
 
 /**

@@ -111,6 +111,8 @@ async function chainPhase(): Promise<void> {
   const thinkMs = whole('SOAK_THINK_MS', 1000, 0, 60_000);
   const settle = whole('SOAK_SETTLE_SECONDS', 5, 0, 600);
   const branches = Math.ceil(terminals / perBranch);
+  // The terminals sign in over the first tenth of the run, 15 s at most.
+  const ramp = Math.min(15, seconds / 10);
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-chain-'));
   const server = await BenchPostgres.create();
   const nodes: KillableOffice[] = [];
@@ -174,7 +176,7 @@ async function chainPhase(): Promise<void> {
     let result;
     try {
       result = await runLoad({
-        users, base, seconds, tag: 'C', cutEvery: 30, thinkMs, mix: (t, loop) => MIX[(t + loop) % MIX.length]!,
+        users, base, seconds, tag: 'C', cutEvery: 30, thinkMs, rampSeconds: ramp, mix: (t, loop) => MIX[(t + loop) % MIX.length]!,
       });
     } finally {
       loading = false;
@@ -184,7 +186,7 @@ async function chainPhase(): Promise<void> {
       await Promise.all(nodes.map((n) => n.kill('SIGTERM')));
     }
     const title = `chain on PostgreSQL: ${users.length} terminals in ${branches} branches over ${nodeCount} nodes, `
-      + `mixed traffic, ~${thinkMs} ms between a terminal's requests, ${seconds} s`;
+      + `mixed traffic, ~${thinkMs} ms between a terminal's requests, signed in over ${ramp.toFixed(0)} s, ${seconds} s`;
     const lines = reportLines(title, result, await verifyStore(store, result.ack), 100,
       { windows, label: `restarts (+${settle} s)` });
     lines.push(figureLine('dispatches reported by the controller', String(fed), 'report', undefined));
