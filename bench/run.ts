@@ -1,5 +1,6 @@
-// `npm run bench`: page weight and start-up speed of every built page, and the back office's
-// throughput against a bare server, and the two engines side by side. One line per figure, with its target and whether it is met.
+// `npm run bench`: page weight and start-up speed of every built page, the back office's
+// throughput against a bare server, and the two engines side by side. One line per figure, with
+// its target and whether it is met.
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
