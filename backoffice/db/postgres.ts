@@ -197,6 +197,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     if (!sql) {
       sql = { prepare: (text) => pgStatement(client, text, named), dialect: postgresDialect };
       sqls.set(client, sql);
+      // A connection the server drops while a transaction holds it (a restart, a terminated
+      // backend) tells its own listeners, not the pool's: with none the whole node would die.
+      // The statement under way or the next one fails instead, and the connection goes with it.
+      client.on('error', () => {});
     }
     return sql;
   };
