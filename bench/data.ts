@@ -395,11 +395,15 @@ export async function verifyData(db: Database, ack: Acknowledged, integrity: str
     };
   });
   const trail = await verifyTrail(db);
+  // One break of the one chain, or the first break of each chain (one per branch) that has one.
+  const raw: unknown = trail.broken;
+  const breaks = (raw === null ? [] : Array.isArray(raw) ? raw : [raw]) as { chain?: number; id: number | null; reason: string }[];
   return {
     integrity,
     ...checked,
     auditEntries: trail.entries,
-    auditBroken: trail.broken ? `entry ${trail.broken.id}: ${trail.broken.reason}` : null,
+    auditBroken: breaks.length === 0 ? null
+      : breaks.map((b) => `${b.chain === undefined ? '' : `chain ${b.chain} `}entry ${b.id ?? '-'}: ${b.reason}`).join('; '),
   };
 }
 
