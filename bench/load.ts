@@ -141,8 +141,8 @@ export class KillableOffice {
  * request's outcome is unknown, nothing was acknowledged.
  */
 class Unreachable extends Error {
-  constructor(service: string, readonly at: number) {
-    super(service);
+  constructor(readonly service: string, readonly at: number, readonly why: string) {
+    super(`${service}: ${why}`);
   }
 }
 
@@ -196,8 +196,9 @@ class Terminal {
         signal: AbortSignal.timeout(15_000),
       });
       body = await res.text();
-    } catch {
-      throw new Unreachable(service, started);
+    } catch (err) {
+      const cause = err instanceof Error ? (err.cause instanceof Error ? err.cause : err) : undefined;
+      throw new Unreachable(service, started, (cause as { code?: string } | undefined)?.code ?? cause?.name ?? 'no answer');
     }
     this.latencies.add(service, performance.now() - started, started);
     if (res.status === 401) throw new SignedOut(service);
@@ -212,7 +213,7 @@ class Terminal {
       throw new Error(`${service} answered no JSON (${res.status}): ${body.slice(0, 100)}`);
     }
     if (res.status >= 500 || (Array.isArray(reply) && (reply[0] as Rec | undefined)?.message === INTERNAL)) {
-      throw new Unreachable(service, started);
+      throw new Unreachable(service, started, res.status >= 500 ? `HTTP ${res.status}` : 'internal error');
     }
     return reply;
   }
@@ -473,8 +474,8 @@ export interface LoadResult {
   ack: Acknowledged;
   /** Requests whose connection failed or that met an internal error: their outcome is unknown. */
   unreachable: number;
-  /** When each of them was sent, in performance.now() milliseconds. */
-  failedAt: number[];
+  /** When each of them was sent, in performance.now() milliseconds, and what became of it. */
+  failedAt: { at: number; what: string }[];
   signIns: number;
 }
 
@@ -485,7 +486,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   let roads = 0;
   const roadsByKind = new Map<RoadKind, number>();
   let unreachable = 0;
-  const failedAt: number[] = [];
+  const failedAt: { at: number; what: string }[] = [];
   let signIns = 0;
   const started = performance.now();
   const until = started + o.seconds * 1000;
@@ -516,7 +517,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
         if (err instanceof SignedOut) signedIn = false;
         else if (err instanceof Unreachable) {
           unreachable++;
-          failedAt.push(err.at);
+          failedAt.push({ at: err.at, what: err.message });
           t.dirty = true;
           // The node is down or restarting: the next loop starts a new car.
           await sleep(50 + Math.random() * 100);
@@ -564,8 +565,11 @@ export function reportLines(title: string, r: LoadResult, v: Verification, p99Ta
   }
   if (r.unreachable > 0) lines.push(figureLine('requests cut off (outcome unknown)', String(r.unreachable), 'report', undefined));
   if (excluded) {
-    const outside = r.failedAt.filter((at) => !excluded.windows.some((w) => at >= w.from && at < w.to)).length;
-    lines.push(figureLine(`requests cut off outside ${excluded.label}`, String(outside), '0', outside === 0));
+    const outside = r.failedAt.filter((f) => !excluded.windows.some((w) => f.at >= w.from && f.at < w.to));
+    lines.push(figureLine(`requests cut off outside ${excluded.label}`, String(outside.length), '0', outside.length === 0));
+    const byWhat = new Map<string, number>();
+    for (const f of outside) byWhat.set(f.what, (byWhat.get(f.what) ?? 0) + 1);
+    for (const [what, n] of byWhat) lines.push(`    ${what} x${n}`);
   }
   const refused = [...a.refusals.values()].reduce((x, y) => x + y, 0);
   lines.push(figureLine('road steps refused', String(refused), '0', refused === 0));

@@ -176,7 +176,7 @@ async function chainPhase(): Promise<void> {
     let result;
     try {
       result = await runLoad({
-        users, base, seconds, tag: 'C', cutEvery: 30, thinkMs, rampSeconds: ramp, mix: (t, loop) => MIX[(t + loop) % MIX.length]!,
+        users, base, seconds, tag: 'C', reportEvery: 5, cutEvery: 10, thinkMs, rampSeconds: ramp, mix: (t, loop) => MIX[(t + loop) % MIX.length]!,
       });
     } finally {
       loading = false;
