@@ -252,13 +252,15 @@ export async function verifyData(db: Database, ack: Acknowledged, integrity: str
   const checked = await db.read(async (tx) => {
     const one = async (sql: string, ...params: (number | string)[]) => Number(await tx.sql.prepare(sql).value<number>(...params) ?? 0);
     const order = tx.sql.prepare('SELECT id, plate, status FROM orders WHERE id = ?');
-    const byPlate = tx.sql.prepare('SELECT count(*) FROM orders WHERE plate = ?');
+    // Plates and tables are no key of their tables: the ones stored more than once, read at once.
+    const twice = async (sql: string) => new Set((await tx.sql.prepare(sql).rows<[string]>()).map((r) => r[0]));
+    const platesTwice = await twice('SELECT plate FROM orders GROUP BY plate HAVING count(*) > 1');
     let lostTickets = 0;
     let duplicatePlates = 0;
     for (const [id, plate] of ack.tickets) {
       const row = await order.get<{ plate: string }>(id);
       if (!row || row.plate !== plate) lostTickets++;
-      if ((await byPlate.value<number>(plate)) !== 1) duplicatePlates++;
+      if (platesTwice.has(plate)) duplicatePlates++;
     }
     const sale = tx.sql.prepare(
       `SELECT s.order_id, s.total_cents, o.status,
@@ -288,7 +290,7 @@ export async function verifyData(db: Database, ack: Acknowledged, integrity: str
               (SELECT coalesce(sum((l.quantity_milli * l.unit_price_cents + 500) / 1000), 0) FROM order_lines l WHERE l.order_id = h.id) AS cents
          FROM order_headers h WHERE h.id = ?`,
     );
-    const byTable = tx.sql.prepare("SELECT count(*) FROM order_headers WHERE kind = 'order' AND table_name = ?");
+    const tablesTwice = await twice("SELECT table_name FROM order_headers WHERE kind = 'order' GROUP BY table_name HAVING count(*) > 1");
     let lostOrders = 0;
     let ordersFiledTwice = 0;
     let ordersNotAsFiled = 0;
@@ -296,7 +298,7 @@ export async function verifyData(db: Database, ack: Acknowledged, integrity: str
       const row = await header.get<{ table_name: string; state: number; sale_id: number | null; cents: number }>(id);
       if (!row) lostOrders++;
       else if (row.table_name !== a.table || row.cents !== a.cents) ordersNotAsFiled++;
-      if ((await byTable.value<number>(a.table)) !== 1) ordersFiledTwice++;
+      if (tablesTwice.has(a.table)) ordersFiledTwice++;
     }
     let ordersBilledTwice = 0;
     let billedOrdersNotClosed = 0;
