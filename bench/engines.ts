@@ -71,27 +71,35 @@ async function signIn(base: string, user: string): Promise<Session> {
 }
 
 const ok = (reply: Rec[] | null) => reply?.[0]?.message === 'success';
+/** True for a success, else what the reply said instead. */
+const outcome = (reply: Rec[] | null): true | string =>
+  ok(reply) || String(reply?.[0]?.error ?? reply?.[0]?.message ?? JSON.stringify(reply).slice(0, 60));
 
-interface Measure { done: number; seconds: number; p99: number; failures: number }
+interface Measure { done: number; seconds: number; p99: number; failures: number; why: Map<string, number> }
 
 /**
  * `workers` loops, each doing its next step as soon as the last is over, until the time is up;
  * a step answers whether it went through. Every request's latency counts toward the p99.
  */
-async function closedLoop(workers: number, step: (worker: number, time: (ms: number) => void) => Promise<boolean>): Promise<Measure> {
+async function closedLoop(workers: number, step: (worker: number, time: (ms: number) => void) => Promise<true | string>): Promise<Measure> {
   const times: number[] = [];
   let done = 0;
   let failures = 0;
+  const why = new Map<string, number>();
   const started = performance.now();
   const until = started + seconds * 1000;
   await Promise.all(Array.from({ length: workers }, async (_, w) => {
     while (performance.now() < until) {
-      if (await step(w, (ms) => times.push(ms))) done++;
-      else failures++;
+      const outcome = await step(w, (ms) => times.push(ms));
+      if (outcome === true) done++;
+      else {
+        failures++;
+        why.set(outcome, (why.get(outcome) ?? 0) + 1);
+      }
     }
   }));
   times.sort((a, b) => a - b);
-  return { done, seconds: (performance.now() - started) / 1000, p99: percentile(times, 99), failures };
+  return { done, seconds: (performance.now() - started) / 1000, p99: percentile(times, 99), failures, why };
 }
 
 const timed = async <T>(time: (ms: number) => void, work: () => Promise<T>): Promise<T> => {
@@ -165,7 +173,7 @@ async function measureEngine(store: BenchStore, users: TerminalUser[], nodes: nu
       let i = 0;
       return closedLoop(connections, async (w, time) => {
         const res = await timed(time, () => post(agent, first, reader(w).cookie, [['service', service], ...pairs(w, i++)]));
-        return res.status === 200 && good(res.body);
+        return (res.status === 200 && good(res.body)) || `${res.status}: ${res.body.slice(0, 60)}`;
       });
     };
     const reads = {
@@ -185,7 +193,7 @@ async function measureEngine(store: BenchStore, users: TerminalUser[], nodes: nu
       const s = writers[w]!;
       const r = await timed(time, () => call(agent, node(w), s, 'generarTicket', [['placa', `W${plate++}`], ['tipoVehiculo', 'CARRO'],
         ['noParqueo', '0'], ...s.ids, ['tarifas', ''], ['tipoTarifa', ''], ['idProductos', '']]));
-      return ok(r);
+      return outcome(r);
     });
     const item = (await call(agent, first, readers[0]!, 'buscador', [['busqueda', 'agua pura'], ['idEmpresas', readers[0]!.ids[1]![1]]]))?.[0];
     if (!item) throw new Error('no product to sell');
@@ -193,12 +201,12 @@ async function measureEngine(store: BenchStore, users: TerminalUser[], nodes: nu
       const s = writers[w]!;
       const added = await timed(time, () => call(agent, node(w), s, 'agregarProductoVenta', [['idProductos', String(item.id)], ...s.ids,
         ['cantidad', '1'], ['precio', String(item.precioPublico)], ['descLarga', String(item.descLarga)]]));
-      if (!ok(added)) return false;
+      if (!ok(added)) return outcome(added);
       const total = Number(item.precioPublico);
       const sale = await timed(time, () => call(agent, node(w), s, 'finalizarVenta', [...s.ids, ['total', String(total)],
         ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'], ['direccion', 'CIUDAD'], ['tipoTransaccion', '1'],
         ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', String(total)], ['idPedidos', ''], ['tipoEspecial', '1']]));
-      return ok(sale);
+      return outcome(sale);
     });
     return { reads, listed, writes: { generarTicket, finalizarVenta } };
   } finally {
@@ -243,6 +251,9 @@ export async function engineBench(): Promise<string[]> {
         lines.push(figureLine(`${labels[name]}: PostgreSQL / SQLite`, `${ratio.toFixed(2)}x`, `>= ${target}x`, ratio >= target));
         const failed = a.failures + b.failures;
         lines.push(figureLine(`${labels[name]}: refused or failed`, `${a.failures}+${b.failures}`, '0', failed === 0));
+        for (const [engine, m] of [['SQLite', a], ['PostgreSQL', b]] as const) {
+          for (const [why, n] of m.why) lines.push(`    ${engine}: ${why} x${n}`);
+        }
       }
     };
     compare('reads', readTarget, '1 node');
