@@ -1,6 +1,7 @@
 // Terminals on loopback walking the roads of a shop (parking, counter, restaurant, fuel) against
 // back offices in child processes, the record of every write they acknowledged, and the report.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,7 +108,12 @@ export class KillableOffice {
           // Only the end of later output is kept, for a node that stops by itself.
           child.stdout?.removeListener('data', read);
           child.stderr?.removeListener('data', read);
-          const keep = (c: Buffer) => { this.tail = (this.tail + c.toString()).slice(-4000); };
+          const log = process.env.BENCH_NODE_LOG;
+          const keep = (c: Buffer) => {
+            this.tail = (this.tail + c.toString()).slice(-4000);
+            // The whole of every node's output, on request, for looking into a figure.
+            if (log) appendFileSync(log, c);
+          };
           child.stdout?.on('data', keep);
           child.stderr?.on('data', keep);
           child.once('exit', (code, signal) => {
