@@ -206,6 +206,8 @@ async function measureEngine(store: BenchStore, users: TerminalUser[], nodes: nu
       const sale = await timed(time, () => call(agent, node(w), s, 'finalizarVenta', [...s.ids, ['total', String(total)],
         ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'], ['direccion', 'CIUDAD'], ['tipoTransaccion', '1'],
         ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', String(total)], ['idPedidos', ''], ['tipoEspecial', '1']]));
+      // A sale that failed leaves its line in the cart, which every later sale would then refuse.
+      if (!ok(sale)) await call(agent, node(w), s, 'cancelarVenta', s.ids.slice(0, 1));
       return outcome(sale);
     });
     return { reads, listed, writes: { generarTicket, finalizarVenta } };
