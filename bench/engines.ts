@@ -201,12 +201,15 @@ async function measureEngine(store: BenchStore, users: TerminalUser[], nodes: nu
       const s = writers[w]!;
       const added = await timed(time, () => call(agent, node(w), s, 'agregarProductoVenta', [['idProductos', String(item.id)], ...s.ids,
         ['cantidad', '1'], ['precio', String(item.precioPublico)], ['descLarga', String(item.descLarga)]]));
-      if (!ok(added)) return outcome(added);
+      if (!ok(added)) {
+        await call(agent, node(w), s, 'cancelarVenta', s.ids.slice(0, 1));
+        return outcome(added);
+      }
       const total = Number(item.precioPublico);
       const sale = await timed(time, () => call(agent, node(w), s, 'finalizarVenta', [...s.ids, ['total', String(total)],
         ['nombre', 'CONSUMIDOR FINAL'], ['nit', 'CF'], ['direccion', 'CIUDAD'], ['tipoTransaccion', '1'],
         ['formasPago[0][idFormasPago]', '1'], ['formasPago[0][valor]', String(total)], ['idPedidos', ''], ['tipoEspecial', '1']]));
-      // A sale that failed leaves its line in the cart, which every later sale would then refuse.
+      // A failed add or sale may leave its line in the cart, which every later sale would then refuse.
       if (!ok(sale)) await call(agent, node(w), s, 'cancelarVenta', s.ids.slice(0, 1));
       return outcome(sale);
     });
