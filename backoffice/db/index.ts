@@ -27,6 +27,8 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
   const found = new Map<number, Migration>();
   for (const name of readdirSync(dir).sort()) {
     if (!name.endsWith('.sql')) continue;
+    // The PostgreSQL twins are the pg engine's runner's to read.
+    if (name.endsWith('.pg.sql')) continue;
     const m = FILE.exec(name);
     if (!m) throw new Error(`migration file ${name} is not named NNN-name.sql`);
     const version = Number(m[1]);
