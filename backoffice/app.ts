@@ -98,7 +98,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
 
-  const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(settings, clock))]]);
+  const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(db, settings, clock))]]);
   registerService(app, {
     db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier,
   });

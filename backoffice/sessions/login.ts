@@ -20,18 +20,18 @@ export function loginOperation(throttle: LoginThrottle): PublicOperation {
     const usuario = text(f, 'usuario');
     const password = text(f, 'password');
     if (usuario === '' || password === '') return null;
-    const attempt = throttle.begin([accountKey(usuario), addressKey(address)]);
+    const attempt = await throttle.begin([accountKey(usuario), addressKey(address)]);
     if (!attempt.go) return errorReply(lockedMessage(attempt.waitSeconds));
     const user = await database.read((tx) => sessionQueries(tx).userByName(usuario));
     let ok: boolean;
     try {
       ok = await verifyPassword(password, user?.password_hash ?? null, settings.passwordCost);
     } catch (err) {
-      attempt.end(null);
+      await attempt.end(null);
       if (err instanceof HashingBusy) return errorReply(LOGIN_MESSAGES.busy);
       throw err;
     }
-    attempt.end(ok && user !== undefined);
+    await attempt.end(ok && user !== undefined);
     if (!user || !ok) {
       // An unknown name is not kept: it is as often a password typed into the wrong field.
       await database.write((tx) => audit(tx, clock, user

@@ -124,11 +124,14 @@ const malformations: Malformation[] = [
 ];
 
 /**
- * Row counts and a digest of every table's content, but the audit trail's: a refused login is
- * recorded there, as it should be.
+ * Row counts and a digest of every table's content, but the audit trail's and the login
+ * throttle's: a refused login is recorded there, as it should be.
  */
+const REFUSALS_KEPT = new Set(['audit_log', 'audit_chains', 'login_failures', 'login_checks']);
+
 function snapshot(db: Db): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'audit_log' ORDER BY name").all() as { name: string }[];
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
+    .filter(({ name }) => !REFUSALS_KEPT.has(name));
   const out: Record<string, string> = {};
   for (const { name } of tables) {
     const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
