@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { versionedCache } from './cache.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/engine.js';
 import { operationGroups } from './features.js';
@@ -100,7 +101,7 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(db, settings, clock))]]);
   registerService(app, {
-    db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier,
+    db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier, cache: versionedCache(),
   });
   registerPictures(app, settings);
   registerInvoicePage(app, { db, clock, settings });

@@ -1,4 +1,5 @@
 import type { AuditAction } from './audit/trail.js';
+import type { VersionedCache } from './cache.js';
 import type { Clock } from './clock.js';
 import type { Database, Tx } from './db/engine.js';
 import type { Fields } from './fields.js';
@@ -25,6 +26,8 @@ export interface ServiceContext {
   log: Log;
   /** The tax authority's certifier of invoices. */
   certifier: Certifier;
+  /** This node's answers kept against version rows (the open-ticket lists, the counter's catalogue). */
+  cache: VersionedCache;
 }
 
 export interface OperationContext extends ServiceContext {

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditAction } from '../audit/trail.js';
+import type { VersionedCache } from '../cache.js';
 import type { Clock } from '../clock.js';
 import type { Database, Tx } from '../db/engine.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
@@ -16,6 +17,7 @@ import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
 
 export interface DispatchDeps {
   db: Database;
+  cache: VersionedCache;
   certifier: Certifier;
   clock: Clock;
   settings: Settings;
@@ -48,7 +50,7 @@ function succeeded(reply: Reply): Record<string, unknown> | null {
  * through `startSession`, whose session is stored once it has answered.
  */
 export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
-  const { db, clock, settings, log, certifier } = deps;
+  const { db, clock, settings, log, certifier, cache } = deps;
   const sessions = sessionStore(db, clock, settings);
 
   return async function handle(req, reply) {
@@ -68,7 +70,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       // A password in an address ends up in histories and proxy logs.
       if (req.method !== 'POST') return sendJson(reply, 200, errorReply(MESSAGES.loginByPost));
       const ctx: PublicContext = {
-        database: db, clock, settings, log, certifier, address, startSession: (user: Session) => { newSession = user; },
+        database: db, clock, settings, log, certifier, cache, address, startSession: (user: Session) => { newSession = user; },
       };
       run = async () => ({ status: 200, reply: await publicOp(fields, ctx) });
     } else {
@@ -82,7 +84,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         if (!op) return { status: 200, reply: errorReply(MESSAGES.unknown), chore: later };
         if (forged(fields, session, op.ownFields)) return { status: 403, reply: errorReply(MESSAGES.forbidden), chore: later };
         if (req.method !== 'POST' && !op.get) return { status: 200, reply: errorReply(MESSAGES.postOnly), chore: later };
-        const ctx: OperationContext = { tx, session, clock, settings, log, certifier, address };
+        const ctx: OperationContext = { tx, session, clock, settings, log, certifier, cache, address };
         const result = await op.handler(fields, ctx);
         const done = op.audit && succeeded(result);
         if (op.audit && done) {

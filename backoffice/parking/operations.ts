@@ -134,7 +134,8 @@ export const parkingOperations: Operations = {
     return [{ message: 'success', idPedidos }];
   }, { audit: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] } }),
 
-  getTickets: reads(async (f, { tx, session }) => {
+  getTickets: reads(async (f, ctx) => {
+    const { tx, session } = ctx;
     const filter = text(f, 'ticket').trim();
     const number = filter === '' ? null : ticketNumber(filter);
     if (filter !== '' && number === null) return null;
@@ -145,7 +146,7 @@ export const parkingOperations: Operations = {
         id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
       }));
     };
-    return number === null ? openTicketList(tx, session, list) : list();
+    return number === null ? openTicketList(ctx, list) : list();
   }),
 
   cobrarTicket: writes(async (f, { tx, session, clock, settings }) => {
