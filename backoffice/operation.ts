@@ -34,7 +34,7 @@ export interface OperationContext extends ServiceContext {
   /** The operation's one transaction: a refusal thrown at any await undoes all it wrote. */
   tx: Tx;
   session: Session;
-  /** The client's address as the socket saw it (no proxy header is trusted). */
+  /** The client's address: the socket's, or what a trusted proxy forwarded for it. */
   address: string;
 }
 

@@ -1,3 +1,4 @@
+import { badProxyEntries } from './http/proxies.js';
 import type { HashCost } from './sessions/passwords.js';
 
 /** The edition the back office serves when POS_DB_NAME is not set: the client build's own default. */
@@ -36,6 +37,8 @@ export interface Settings {
   /** Connections held at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Load balancers and proxies (addresses or blocks) whose X-Forwarded-For names the client's address. */
+  trustedProxies: readonly string[];
   receiptColumns: number;
   graceMinutes: number;
   /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
@@ -60,6 +63,13 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return n;
 }
 
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = list(env.POS_TRUSTED_PROXIES);
+  const bad = badProxyEntries(entries);
+  if (bad.length > 0) throw new Error(`POS_TRUSTED_PROXIES must list addresses or blocks (10.0.0.0/8), not "${bad.join('", "')}"`);
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     edition: env.POS_DB_NAME?.trim() || DEFAULT_EDITION,
@@ -79,6 +89,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: whole(env, 'POS_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     maxConnections: whole(env, 'POS_MAX_CONNECTIONS', 1000, 1, 100_000),
     maxConnectionsPerAddress: whole(env, 'POS_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
+    trustedProxies: proxies(env),
     receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
     // Off unless set: the figure the law sets has changed and is read differently by accountants.

@@ -13,11 +13,14 @@ import {
 import { sessionStore, type SessionChore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
+import { requestAddress, type TrustedProxies } from './proxies.js';
 import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
 
 export interface DispatchDeps {
   db: Database;
   cache: VersionedCache;
+  /** Whose X-Forwarded-For names the client's address. */
+  proxies: TrustedProxies;
   certifier: Certifier;
   clock: Clock;
   settings: Settings;
@@ -63,7 +66,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
     const service = text(fields, 'service');
 
     let newSession: Session | null = null;
-    const address = req.ip;
+    const address = requestAddress(req.raw, deps.proxies);
     let run: () => Promise<Answer>;
     const publicOp = deps.publicOperations.get(service);
     if (publicOp) {
@@ -140,7 +143,7 @@ export function signOut(deps: DispatchDeps): (req: FastifyRequest, reply: Fastif
     if (await sessions.close(token) && session) {
       await db.write((tx) => audit(tx, clock, {
         action: 'logout', userId: session.idUsuarios, userName: session.userName,
-        companyId: session.idEmpresas, branchId: session.idSucursales, address: req.ip,
+        companyId: session.idEmpresas, branchId: session.idSucursales, address: requestAddress(req.raw, deps.proxies),
       }));
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
