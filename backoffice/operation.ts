@@ -102,7 +102,8 @@ const replyTexts = new WeakMap<object, string>();
 
 /**
  * Marks a reply that is answered many times unchanged (from a cache): it is frozen and turned
- * into JSON once, here, instead of on every request.
+ * into JSON once, here, instead of on every request. The text lives as long as the reply does,
+ * in this node's memory only.
  */
 export function sharedReply(reply: Reply): Reply {
   if (reply === null) return null;

@@ -37,7 +37,8 @@ const zoneOffsets = new Map<number, number>();
 
 // The ticket list formats thousands of entry times per request, and Intl with a time zone costs
 // tens of microseconds a call. A zone changes its offset only on the hour, so the offset is
-// worked out once per UTC hour and the rest is arithmetic.
+// worked out once per UTC hour and the rest is arithmetic. Each node keeps its own: the offsets
+// follow from the zone alone, so losing them costs one Intl call an hour.
 function zoneOffset(at: number): number {
   const hour = Math.floor(at / HOUR);
   let offset = zoneOffsets.get(hour);
@@ -189,7 +190,8 @@ export const parkingOperations: Operations = {
     if (ticket.quoted_cents === null || ticket.charged_until === null || ticket.quoted_quantity === null) {
       throw new OperationError(PARKING_MESSAGES.notQuoted);
     }
-    // A quote is good for a while only: charged hours later it would undercharge the stay.
+    // A quote is good for a while only: charged hours later it would undercharge the stay. It is
+    // the ticket's row, so any node charges it; the nodes' clocks must agree to well within it.
     if (clock.now().getTime() - Date.parse(ticket.charged_until) > settings.quoteMinutes * 60_000) {
       throw new OperationError(PARKING_MESSAGES.quoteExpired);
     }
