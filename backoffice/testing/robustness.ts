@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRecord, type CatalogEntry, type ExampleContext, type FieldSpec, type Pairs, type RecordKind } from './catalog.js';
 import { catalog } from './operations.js';
 import type { Database } from '../db/engine.js';
-import type { Db } from '../db/index.js';
 import { seedFuel } from '../fuel/seed.js';
 import { hashPassword } from '../sessions/passwords.js';
 import { WAITER_ROLE } from '../sessions/roles.js';
@@ -123,18 +122,26 @@ const malformations: Malformation[] = [
   },
 ];
 
+// Where each engine lists its tables: the one query of these suites that differs between them.
+const TABLES = process.env.POS_TEST_ENGINE === 'postgres'
+  ? `SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'audit_log' ORDER BY table_name`
+  : "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'audit_log' ORDER BY name";
+
 /**
  * Row counts and a digest of every table's content, but the audit trail's: a refused login is
- * recorded there, as it should be.
+ * recorded there, as it should be. Rows are sorted by their text, as no engine keeps an order.
  */
-function snapshot(db: Db): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'audit_log' ORDER BY name").all() as { name: string }[];
-  const out: Record<string, string> = {};
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
-    out[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16)}`;
-  }
-  return out;
+function snapshot(db: Database): Promise<Record<string, string>> {
+  return db.read(async (tx) => {
+    const tables = await tx.sql.prepare(TABLES).all<{ name: string }>();
+    const out: Record<string, string> = {};
+    for (const { name } of tables) {
+      const rows = (await tx.sql.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all()).map((r) => JSON.stringify(r)).sort();
+      out[name] = `${rows.length}:${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16)}`;
+    }
+    return out;
+  });
 }
 
 type Verdict = 'null' | 'refusal' | 'success' | { bad: string };
@@ -214,7 +221,7 @@ describe(`${group} operations under bad input`, () => {
     ours = contextFor(t, cookie, user);
     const theirs = contextFor(t, await t.login('otro'), 'otro');
     env = {
-      otherUser: (t.db.prepare("SELECT id FROM users WHERE user_name = 'admin'").get() as { id: number }).id,
+      otherUser: (await t.value<number>("SELECT id FROM users WHERE user_name = 'admin'"))!,
       otherCompany: theirs.session.idEmpresas,
       otherBranch: theirs.session.idSucursales,
       foreign: {
@@ -242,7 +249,7 @@ describe(`${group} operations under bad input`, () => {
       if (!example) examples.set(entry.name, (example = await entry.example(ours)));
       const pairs = v.edit(example, env);
       const errorsBefore = t.log.entries.filter((e) => e.level === 'error').length;
-      const before = snapshot(t.db);
+      const before = await snapshot(t.database);
       const form = new URLSearchParams([['service', entry.name], ...pairs]).toString();
       const headers = v.signedOut ? { ...OWN_PAGE } : { ...OWN_PAGE, cookie };
       const res = v.byGet
@@ -252,7 +259,7 @@ describe(`${group} operations under bad input`, () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: form,
         });
       const verdict = judge(res.statusCode, String(res.headers['content-type'] ?? ''), res.body);
-      const after = snapshot(t.db);
+      const after = await snapshot(t.database);
       const changed = JSON.stringify(before) !== JSON.stringify(after);
       const where = `${v.what}: ${res.body.slice(0, 160)}`;
       if (typeof verdict === 'object') problems.push(`${where} -> ${verdict.bad}`);
