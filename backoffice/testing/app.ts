@@ -146,10 +146,10 @@ export async function addSupervisor(t: Pick<TestApp, 'database' | 'password'>): 
     const cashier = await tx.sql.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'")
       .get<{ company_id: number; branch_id: number }>();
     if (!cashier) return;
-    const user = (await tx.sql.prepare(
-      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash)).lastId;
-    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user, 'S');
+    const user = await tx.sql.prepare(
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    ).value<number>(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash);
+    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user!, 'S');
   });
   return 'supervisor';
 }

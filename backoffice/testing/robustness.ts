@@ -171,13 +171,14 @@ async function seedSecondCompany(db: Database, password: string): Promise<void> 
   const hash = await hashPassword(password, TEST_COST);
   await db.write(async (tx) => {
     const run = (sql: string, ...params: (string | number)[]) => tx.sql.prepare(sql).run(...params);
-    const company = (await run('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad')).lastId;
-    const branch = (await run('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad')).lastId;
-    const user = (await run(
+    const id = async (sql: string, ...params: (string | number)[]) => (await tx.sql.prepare(`${sql} RETURNING id`).value<number>(...params))!;
+    const company = await id('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
+      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad');
+    const branch = await id('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad');
+    const user = await id(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
       company, branch, 'otro', 'Otro Cajero', 3, hash,
-    )).lastId;
+    );
     await run('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)', company, user, 'Z');
     await run(
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
