@@ -330,7 +330,7 @@ describe('finalizarVentaParqueos', () => {
     t = await openTestApp();
     const cookie = await t.login();
     await issue(cookie);
-    await issue(cookie);
+    const second = await issue(cookie);
     await quote(cookie, '1');
     await quote(cookie, '2');
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
@@ -339,7 +339,9 @@ describe('finalizarVentaParqueos', () => {
       t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
       t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
     ]);
-    expect(both).toContainEqual([{ message: 'success', idVenta: 2 }]);
+    // The winner's id is its sale's, whatever ids an attempt rolled back may have used up.
+    const idVenta = await t.value<number>('SELECT id FROM sales WHERE order_id = ?', second);
+    expect(both).toContainEqual([{ message: 'success', idVenta }]);
     expect(both).toContainEqual(err(PARKING_MESSAGES.charged));
     expect(await counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1,1' });
   });
