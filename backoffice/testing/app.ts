@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../app.js';
 import { fixedClock, type FixedClock } from '../clock.js';
-import { sqliteDatabase, type Database } from '../db/engine.js';
+import { sqliteDatabase, type Changes, type Database, type Params } from '../db/engine.js';
 import { migrate, openDb, type Db } from '../db/index.js';
 import { seedDemo } from '../db/seed.js';
 import { memoryLog } from '../log.js';
@@ -19,10 +19,23 @@ import { readSettings, type Settings } from '../settings.js';
 
 export interface TestApp {
   app: FastifyInstance;
-  /** The write connection, for tests to read back and set up what no operation does. */
+  /**
+   * The raw SQLite write connection, for tests about SQLite itself (backup, integrity check, the
+   * file lock, PRAGMAs); every other test goes through the helpers below.
+   */
   db: Db;
   /** The back office's database, as its operations see it. */
   database: Database;
+  // One statement each, in a write transaction of its own, on whichever engine the app runs: for
+  // tests to set up and read back what no operation does.
+  /** Runs a statement; answers what it changed. */
+  exec(sql: string, ...params: Params): Promise<Changes>;
+  /** Every row the statement answers. */
+  all<R>(sql: string, ...params: Params): Promise<R[]>;
+  /** The statement's first row, or undefined. */
+  get<R>(sql: string, ...params: Params): Promise<R | undefined>;
+  /** The first column of the statement's first row (an id by `RETURNING id`), or undefined. */
+  value<R>(sql: string, ...params: Params): Promise<R | undefined>;
   clock: FixedClock;
   settings: Settings;
   log: ReturnType<typeof memoryLog>;
@@ -30,6 +43,8 @@ export interface TestApp {
   password: string;
   /** Signs a demo user in ("admin" unless named) and answers the Cookie header to send. */
   login(user?: string): Promise<string>;
+  /** The ids of the session that `login` answered `cookie` for. */
+  sessionOf(cookie: string): ExampleContext['session'];
   /** Posts an operation and answers the parsed JSON reply. */
   call(service: string, fields?: Record<string, string> | [string, string][], cookie?: string): Promise<unknown>;
   close(): Promise<void>;
@@ -84,6 +99,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     return res.json();
   };
 
+  const sessions = new Map<string, ExampleContext['session']>();
   const login: TestApp['login'] = async (user = 'admin') => {
     const res = await app.inject({
       method: 'POST',
@@ -93,11 +109,23 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     });
     const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
     if (!cookie) throw new Error(`login as ${user} failed: ${res.body}`);
-    return `${SESSION_COOKIE}=${cookie.value}`;
+    const [signedIn] = res.json() as { id: number; idEmpresas: number; idSucursales: number }[];
+    const header = `${SESSION_COOKIE}=${cookie.value}`;
+    sessions.set(header, { idUsuarios: signedIn!.id, idEmpresas: signedIn!.idEmpresas, idSucursales: signedIn!.idSucursales });
+    return header;
   };
 
   return {
     app, db, database, clock, settings, log, password, login, call,
+    sessionOf: (cookie) => {
+      const session = sessions.get(cookie);
+      if (!session) throw new Error('not a cookie login answered');
+      return session;
+    },
+    exec: (text, ...params) => database.write((tx) => tx.sql.prepare(text).run(...params)),
+    all: (text, ...params) => database.write((tx) => tx.sql.prepare(text).all(...params)),
+    get: (text, ...params) => database.write((tx) => tx.sql.prepare(text).get(...params)),
+    value: (text, ...params) => database.write((tx) => tx.sql.prepare(text).value(...params)),
     close: async () => {
       await app.close();
       database.close();
@@ -118,22 +146,20 @@ export async function addSupervisor(t: Pick<TestApp, 'database' | 'password'>): 
     const cashier = await tx.sql.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'")
       .get<{ company_id: number; branch_id: number }>();
     if (!cashier) return;
-    const user = (await tx.sql.prepare(
-      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash)).lastId;
-    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user, 'S');
+    const user = await tx.sql.prepare(
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    ).value<number>(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash);
+    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user!, 'S');
   });
   return 'supervisor';
 }
 
 /** The catalogue's example context for a user signed in with `cookie`. */
 export function contextFor(t: TestApp, cookie: string, userName = 'admin'): ExampleContext {
-  const u = t.db.prepare('SELECT id, company_id, branch_id FROM users WHERE user_name = ?').get(userName) as
-    { id: number; company_id: number; branch_id: number };
+  const session = t.sessionOf(cookie);
   return {
     call: (service, fields) => t.call(service, fields, cookie),
-    session: { idUsuarios: u.id, idEmpresas: u.company_id, idSucursales: u.branch_id },
-    userName, password: t.password, now: () => t.clock.now(),
-    pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, u.company_id, 1, t.clock.now())))[0]!,
+    session, userName, password: t.password, now: () => t.clock.now(),
+    pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, session.idEmpresas, 1, t.clock.now())))[0]!,
   };
 }

@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeRecord, type CatalogEntry, type ExampleContext, type FieldSpec, type Pairs, type RecordKind } from './catalog.js';
 import { catalog } from './operations.js';
 import type { Database } from '../db/engine.js';
-import type { Db } from '../db/index.js';
 import { seedFuel } from '../fuel/seed.js';
 import { hashPassword } from '../sessions/passwords.js';
 import { WAITER_ROLE } from '../sessions/roles.js';
@@ -123,21 +122,28 @@ const malformations: Malformation[] = [
   },
 ];
 
+// A refused login is recorded in these, as it should be.
+const REFUSALS_KEPT = "('audit_log', 'audit_chains', 'login_failures', 'login_checks')";
+// Where each engine lists its tables: the one query of these suites that differs between them.
+const TABLES = process.env.POS_TEST_ENGINE === 'postgres'
+  ? `SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT IN ${REFUSALS_KEPT} ORDER BY table_name`
+  : `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ${REFUSALS_KEPT} ORDER BY name`;
+
 /**
  * Row counts and a digest of every table's content, but the audit trail's and the login
- * throttle's: a refused login is recorded there, as it should be.
+ * throttle's. Rows are sorted by their text, as no engine keeps an order.
  */
-const REFUSALS_KEPT = new Set(['audit_log', 'audit_chains', 'login_failures', 'login_checks']);
-
-function snapshot(db: Db): Record<string, string> {
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[])
-    .filter(({ name }) => !REFUSALS_KEPT.has(name));
-  const out: Record<string, string> = {};
-  for (const { name } of tables) {
-    const rows = db.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}" ORDER BY rowid`).all();
-    out[name] = `${rows.length}:${createHash('sha256').update(JSON.stringify(rows)).digest('hex').slice(0, 16)}`;
-  }
-  return out;
+function snapshot(db: Database): Promise<Record<string, string>> {
+  return db.read(async (tx) => {
+    const tables = await tx.sql.prepare(TABLES).all<{ name: string }>();
+    const out: Record<string, string> = {};
+    for (const { name } of tables) {
+      const rows = (await tx.sql.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all()).map((r) => JSON.stringify(r)).sort();
+      out[name] = `${rows.length}:${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16)}`;
+    }
+    return out;
+  });
 }
 
 type Verdict = 'null' | 'refusal' | 'success' | { bad: string };
@@ -167,13 +173,14 @@ async function seedSecondCompany(db: Database, password: string): Promise<void> 
   const hash = await hashPassword(password, TEST_COST);
   await db.write(async (tx) => {
     const run = (sql: string, ...params: (string | number)[]) => tx.sql.prepare(sql).run(...params);
-    const company = (await run('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad')).lastId;
-    const branch = (await run('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad')).lastId;
-    const user = (await run(
+    const id = async (sql: string, ...params: (string | number)[]) => (await tx.sql.prepare(`${sql} RETURNING id`).value<number>(...params))!;
+    const company = await id('INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
+      'Otra Empresa, S.A.', 'OTRA', '12345679', 'Ciudad');
+    const branch = await id('INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)', company, 'Otra Sucursal', 'Ciudad');
+    const user = await id(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
       company, branch, 'otro', 'Otro Cajero', 3, hash,
-    )).lastId;
+    );
     await run('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)', company, user, 'Z');
     await run(
       `INSERT INTO products (company_id, sku, description, public_price_cents, family_id, kind, vehicle_type)
@@ -217,7 +224,7 @@ describe(`${group} operations under bad input`, () => {
     ours = contextFor(t, cookie, user);
     const theirs = contextFor(t, await t.login('otro'), 'otro');
     env = {
-      otherUser: (t.db.prepare("SELECT id FROM users WHERE user_name = 'admin'").get() as { id: number }).id,
+      otherUser: (await t.value<number>("SELECT id FROM users WHERE user_name = 'admin'"))!,
       otherCompany: theirs.session.idEmpresas,
       otherBranch: theirs.session.idSucursales,
       foreign: {
@@ -245,7 +252,7 @@ describe(`${group} operations under bad input`, () => {
       if (!example) examples.set(entry.name, (example = await entry.example(ours)));
       const pairs = v.edit(example, env);
       const errorsBefore = t.log.entries.filter((e) => e.level === 'error').length;
-      const before = snapshot(t.db);
+      const before = await snapshot(t.database);
       const form = new URLSearchParams([['service', entry.name], ...pairs]).toString();
       const headers = v.signedOut ? { ...OWN_PAGE } : { ...OWN_PAGE, cookie };
       const res = v.byGet
@@ -255,7 +262,7 @@ describe(`${group} operations under bad input`, () => {
           headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: form,
         });
       const verdict = judge(res.statusCode, String(res.headers['content-type'] ?? ''), res.body);
-      const after = snapshot(t.db);
+      const after = await snapshot(t.database);
       const changed = JSON.stringify(before) !== JSON.stringify(after);
       const where = `${v.what}: ${res.body.slice(0, 160)}`;
       if (typeof verdict === 'object') problems.push(`${where} -> ${verdict.bad}`);
