@@ -133,13 +133,20 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
       await sent;
     },
   };
-  const shownAgain = p.page.onShownAgain?.bind(p.page);
+  // Delegated one by one: a page host need not be a plain object whose methods a spread would copy.
+  const host = p.page;
   const page: PageHost = {
-    ...p.page,
-    open: (url) => afterSent(() => p.page.open(url)),
-    reload: () => afterSent(() => p.page.reload()),
-    leaving: () => leaving || p.page.leaving(),
-    ...(shownAgain ? { onShownAgain: (run: () => void) => shownAgain(() => { leaving = false; run(); }) } : {}),
+    href: () => host.href(),
+    origin: () => host.origin(),
+    open: (url) => afterSent(() => host.open(url)),
+    reload: () => afterSent(() => host.reload()),
+    openWindow: (url) => host.openWindow(url),
+    setTitle: (title) => host.setTitle(title),
+    now: () => host.now(),
+    later: (ms, run) => host.later(ms, run),
+    leaving: () => leaving || host.leaving(),
+    ...(host.onShownAgain ? { onShownAgain: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) } : {}),
+    ...(host.started ? { started: () => host.started?.() } : {}),
   };
   return { ...p, page, printer };
 }
