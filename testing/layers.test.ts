@@ -31,7 +31,8 @@ const allowed: Readonly<Record<string, readonly string[]>> = {
   backoffice: [],
   // The build bundles the widgets the browser platform loads on first use.
   scripts: ['shell', 'ground', 'platform'],
-  bench: ['backoffice', 'scripts', 'e2e'],
+  // The network printer's bench runs the client's print flow in Node.
+  bench: ['backoffice', 'scripts', 'e2e', 'printing', 'ground', 'platform'],
   e2e: ['backoffice', 'scripts', 'ground', 'shell'],
   // Configuration files at the top.
   '': ['scripts'],

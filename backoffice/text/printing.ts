@@ -3,6 +3,7 @@ import type { DocumentComposers, DocumentKind } from './documents.js';
 import { errorReply, reads, writes, type Operation, type Operations } from '../operation.js';
 import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
 import { documentText, receiptLayout } from './receipt.js';
+import { printerFor } from '../printers/settings.js';
 
 const NOT_FOUND = 'Documento no encontrado';
 
@@ -17,7 +18,9 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
     const compose = composers[kind];
     const id = readId(text(f, idField));
     if (!compose || id === null) return notFound();
-    const doc = await compose(id, { ...ctx, layout: receiptLayout(ctx.settings.receiptColumns) });
+    // Laid out for the roll it will come out on: the terminal's network printer's, when it has one.
+    const columns = printerFor(ctx.settings.printers, ctx.session)?.columns ?? ctx.settings.receiptColumns;
+    const doc = await compose(id, { ...ctx, layout: receiptLayout(columns) });
     if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
     if (doc.idSucursales !== undefined && !seesBranch(ctx.session, doc.idSucursales)) {
       return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
