@@ -66,6 +66,12 @@ export interface Operation {
    * `idSucursales`); the service leaves those to it, and it checks what they name itself.
    */
   readonly ownFields: ReadonlySet<SessionField>;
+  /**
+   * Works on something other than the database (a printer on the network): the session is checked
+   * in a read transaction that has ended by the time the handler runs, so a slow device holds no
+   * connection and no snapshot, and a query module given that transaction refuses to run.
+   */
+  readonly outside: boolean;
 }
 
 export interface Marks {
@@ -74,9 +80,9 @@ export interface Marks {
   ownFields?: readonly SessionField[];
 }
 
-function operation(handler: Handler, writes: boolean, marks: Marks): Operation {
+function operation(handler: Handler, writes: boolean, marks: Marks, outside = false): Operation {
   return {
-    handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []),
+    handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []), outside,
   };
 }
 
@@ -85,6 +91,9 @@ export const reads = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Opera
 
 /** An operation that writes: one write transaction, committed when it answers. */
 export const writes = (handler: Handler, marks: Marks = {}): Operation => operation(handler, true, marks);
+
+/** An operation that only talks to a device: it runs once its session has been checked, outside any transaction. */
+export const outside = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Operation => operation(handler, false, marks, true);
 
 /** The operations that run without a session (only `login`): outside any operation transaction. */
 export interface PublicContext extends ServiceContext {

@@ -37,8 +37,12 @@ function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>
 /** What a request is answered, with the HTTP status (not 200 when refused before the operation ran). */
 interface Answer { status: number; reply: Reply }
 
-/** An answer from inside the transaction, with what its session lookup left to write after it. */
-interface Outcome extends Answer { chore: SessionChore | null }
+/**
+ * An answer from inside the transaction, with what its session lookup left to write after it, and
+ * for an operation that works outside the database, the context to run it in once the
+ * transaction is over.
+ */
+interface Outcome extends Answer { chore: SessionChore | null; afterwards?: OperationContext }
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
   const first = reply?.[0];
@@ -88,6 +92,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         if (forged(fields, session, op.ownFields)) return { status: 403, reply: errorReply(MESSAGES.forbidden), chore: later };
         if (req.method !== 'POST' && !op.get) return { status: 200, reply: errorReply(MESSAGES.postOnly), chore: later };
         const ctx: OperationContext = { tx, session, clock, settings, log, certifier, cache, address };
+        if (op.outside) return { status: 200, reply: null, chore: later, afterwards: ctx };
         const result = await op.handler(fields, ctx);
         const done = op.audit && succeeded(result);
         if (op.audit && done) {
@@ -105,6 +110,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         const outcome = await (op?.writes ? db.write(work) : db.read(work));
         const chore = outcome.chore;
         if (chore) await db.write((tx) => sessions.settle(tx, chore));
+        if (op && outcome.afterwards) return { status: 200, reply: await op.handler(fields, outcome.afterwards) };
         return outcome;
       };
     }

@@ -109,6 +109,22 @@ describe('a printer that does not take the document', () => {
   });
 });
 
+it('holds no transaction while a printer keeps it waiting: the reads of the node go on', async () => {
+  const fake = await startFakePrinter('silent');
+  const { t, ctx } = await appFor(givenTo(fake));
+  try {
+    const order: string[] = [];
+    const printing = ctx.call('imprimirDocumento', terminalCalls('TICKET', { alignment: 1, size: 20 })).then(() => order.push('print'));
+    // Reads on one database take turns; one held by the printer would answer after the refusal.
+    await Promise.all([1, 2, 3].map(() => ctx.call('getTickets', [['ticket', '']]).then(() => order.push('read'))));
+    await printing;
+    expect(order).toEqual(['read', 'read', 'read', 'print']);
+  } finally {
+    await t.close();
+    await fake.close();
+  }
+});
+
 it('answers null to a terminal given no printer, which then prints as before', async () => {
   const { t, ctx } = await appFor(noPrinters);
   try {

@@ -1,5 +1,5 @@
 import { list } from '../fields.js';
-import { errorReply, reads, type Operations } from '../operation.js';
+import { errorReply, outside, type Operations } from '../operation.js';
 import { encodeDocument, readPrintCommands } from './escpos.js';
 import { printInTurn, PrinterUnavailable } from './network.js';
 import { printerFor } from './settings.js';
@@ -13,7 +13,7 @@ export const printerOperations: Operations = {
    * would turn the back office into a scanner of the shop's network. No printer given: `null`, and
    * the terminal prints as it always has.
    */
-  imprimirDocumento: reads(async (f, { settings, session, log }) => {
+  imprimirDocumento: outside(async (f, { settings, session, log }) => {
     const commands = readPrintCommands(list(f, 'comandos'));
     const printer = printerFor(settings.printers, session);
     if (!printer) return null;
