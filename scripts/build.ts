@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { lazyModules } from '../platform/browser.js';
 import { css as datePickerCss } from '../platform/datePicker.js';
 import { css as dialogsCss } from '../platform/dialogs.js';
+import { shellModule } from '../platform/native.js';
 import { css as virtualPrinterCss } from '../platform/virtualPrinter.js';
 import { iconMarkup, isIconName } from '../shell/icons.js';
 import { pageMarkup } from './markup.js';
@@ -58,9 +59,10 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     legalComments: 'none',
     logLevel: 'warning',
   });
-  // The widgets pages load on first use (platform/browser.ts).
+  // The widgets pages load on first use (platform/browser.ts), and the Android shell's plugins,
+  // loaded only inside the shell (platform/native.ts).
   await build({
-    entryPoints: Object.fromEntries(lazyModules.map((m) => [m, join(root, `platform/${m}.ts`)])),
+    entryPoints: Object.fromEntries([...lazyModules, shellModule].map((m) => [m, join(root, `platform/${m}.ts`)])),
     bundle: true,
     format: 'esm',
     minify: true,
