@@ -5,6 +5,15 @@ import { Dialog } from '@capacitor/dialog';
 import type { ReceiptPrinterPlugin, ShellPlugins } from './native.js';
 
 export function shellPlugins(): ShellPlugins {
-  const printer = registerPlugin<ReceiptPrinterPlugin>('ReceiptPrinter');
+  const plugin = registerPlugin<ReceiptPrinterPlugin>('ReceiptPrinter');
+  // Handed on through promises: Capacitor's plugin proxy answers every property, `then` included,
+  // so a promise resolved with it would wait for a native method "then" that never answers.
+  const printer: ReceiptPrinterPlugin = {
+    setAlignment: (o) => plugin.setAlignment(o),
+    setFontSize: (o) => plugin.setFontSize(o),
+    printTextWithFont: (o) => plugin.printTextWithFont(o),
+    printString: (o) => plugin.printString(o),
+    sendRawBase64: (o) => plugin.sendRawBase64(o),
+  };
   return { printer, alert: (options) => Dialog.alert(options) };
 }
