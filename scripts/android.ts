@@ -49,13 +49,17 @@ async function writeLauncherIcons(res: string): Promise<void> {
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${brandColor.toUpperCase()}</color>\n</resources>\n`);
 }
 
-export async function androidSync(env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const problem = androidSettingsProblem(env);
-  if (problem) throw new Error(problem);
-  const outDir = resolve(root, androidWebDir);
+/** The pages as the shell carries them, built into `outDir`. */
+export async function buildShellPages(env: NodeJS.ProcessEnv, outDir: string): Promise<void> {
   await buildAll({ ...env, POS_OUT_DIR: outDir });
   // The policy file is for the back office that serves the pages; the web view serves them itself.
   await rm(join(outDir, PAGE_POLICIES), { force: true });
+}
+
+export async function androidSync(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const problem = androidSettingsProblem(env);
+  if (problem) throw new Error(problem);
+  await buildShellPages(env, resolve(root, androidWebDir));
   await writeLauncherIcons(join(root, 'android/app/src/main/res'));
   const cli = join(root, 'node_modules/.bin/cap');
   const sync = spawnSync(cli, ['sync', 'android'], { cwd: root, env, stdio: 'inherit' });
