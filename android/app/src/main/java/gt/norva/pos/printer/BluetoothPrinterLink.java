@@ -62,8 +62,7 @@ final class BluetoothPrinterLink implements PrinterLink {
         BluetoothDevice device = printer();
         if (device == null) throw new IOException("no paired receipt printer");
         try {
-            BluetoothAdapter adapter = adapter();
-            if (adapter != null) adapter.cancelDiscovery();
+            cancelDiscovery();
             BluetoothSocket s = device.createRfcommSocketToServiceRecord(SERIAL_PORT);
             s.connect();
             socket = s;
@@ -75,6 +74,19 @@ final class BluetoothPrinterLink implements PrinterLink {
         } catch (IOException e) {
             close();
             throw e;
+        }
+    }
+
+    // A search under way slows the connection down; stopping it needs the scan permission from
+    // Android 12 on, which a printer already paired does not, so without it the search goes on.
+    @SuppressLint("MissingPermission")
+    private void cancelDiscovery() {
+        BluetoothAdapter adapter = adapter();
+        if (adapter == null) return;
+        try {
+            adapter.cancelDiscovery();
+        } catch (SecurityException ignored) {
+            // Not ours to stop.
         }
     }
 
