@@ -8,7 +8,7 @@ import CodepageEncoder from '@point-of-sale/codepage-encoder';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { nativePrinter, type ReceiptPrinterPlugin } from '../platform/native.js';
 import { alertGate } from '../platform/alertGate.js';
-import { androidAssets, androidOrigin, androidSettingsProblem, androidSync, androidWebDir } from './android.js';
+import { androidAssets, androidOrigin, androidSettingsProblem, androidSync, androidWebDir, shellBuildEnv } from './android.js';
 import { listPages } from './build.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,6 +25,16 @@ describe('the shell\'s settings', () => {
     const found = androidSettingsProblem(env);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+});
+
+describe('the shell\'s build', () => {
+  it.each([
+    [{}, 'https://bo.example.gt', 'https://bo.example.gt'],
+    [{ POS_IMAGE_HOST: 'https://fotos.example.gt', POS_WEB_HOST: '' }, 'https://fotos.example.gt', 'https://bo.example.gt'],
+  ])('with %j takes pictures from %s and the web pages from %s', (env, images, web) => {
+    const built = shellBuildEnv({ POS_SERVICE_ORIGIN: 'https://bo.example.gt/', ...env }, '/tmp/x');
+    expect([built.POS_IMAGE_HOST, built.POS_WEB_HOST, built.POS_OUT_DIR]).toEqual([images, web, '/tmp/x']);
   });
 });
 

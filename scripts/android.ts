@@ -49,9 +49,18 @@ async function writeLauncherIcons(res: string): Promise<void> {
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${brandColor.toUpperCase()}</color>\n</resources>\n`);
 }
 
+/**
+ * The build settings of the shell's pages. The pages' own origin serves nothing but them, so the
+ * product pictures and the back office's pages come from the back office unless set otherwise.
+ */
+export function shellBuildEnv(env: NodeJS.ProcessEnv, outDir: string): NodeJS.ProcessEnv {
+  const origin = readSettings(env).POS_SERVICE_ORIGIN;
+  return { ...env, POS_IMAGE_HOST: env.POS_IMAGE_HOST || origin, POS_WEB_HOST: env.POS_WEB_HOST || origin, POS_OUT_DIR: outDir };
+}
+
 /** The pages as the shell carries them, built into `outDir`. */
 export async function buildShellPages(env: NodeJS.ProcessEnv, outDir: string): Promise<void> {
-  await buildAll({ ...env, POS_OUT_DIR: outDir });
+  await buildAll(shellBuildEnv(env, outDir));
   // The policy file is for the back office that serves the pages; the web view serves them itself.
   await rm(join(outDir, PAGE_POLICIES), { force: true });
 }
