@@ -21,10 +21,16 @@ function printTicket(printer: { setAlignment(n: number): void; setFontSize(n: nu
 
 const fields = (body: string) => [...new URLSearchParams(body)].slice(1);
 
+// The document's record as the back office answers it to a terminal given a network printer.
+const markedTicket = [{ message: 'success', formato: 'TICKET', impresoraRed: 1 }];
+const fetchTicket = (n: { http: { request(r: { method: 'POST'; url: string; body: string }): Promise<unknown> } }) =>
+  n.http.request({ method: 'POST', url: serviceUrl, body: 'service=formatoTicket&idPedidos=1' });
+
 describe('the network printer', () => {
   it('shows the document on the device\'s printer and sends it, up to its cut, in one request', async () => {
-    const p = fakePlatform({ replies: { imprimirDocumento: [{ message: 'success' }] } });
+    const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: [{ message: 'success' }] } });
     const n = withNetworkPrinter(p, serviceUrl);
+    await fetchTicket(n);
     printTicket(n.printer, 'TICKET\nP123ABC');
     await n.printer.flushed?.();
     expect(p.printer.calls).toEqual([
@@ -32,7 +38,7 @@ describe('the network printer', () => {
       ['printTextWithFont', '\n', 'Arial', 20], ['printTextWithFont', '\n', 'Arial', 20],
       ['printString', 'TICKET\nP123ABC'], ['sendRawBase64', 'HVZCAA=='],
     ]);
-    expect(p.http.requests.map((r) => [r.method, r.url])).toEqual([['POST', serviceUrl]]);
+    expect(p.http.requests.map((r) => [r.method, r.url])).toEqual([['POST', serviceUrl], ['POST', serviceUrl]]);
     expect(p.http.sent('imprimirDocumento')).toEqual([[
       ['comandos[0][metodo]', 'setAlignment'], ['comandos[0][valor]', '1'],
       ['comandos[1][metodo]', 'setFontSize'], ['comandos[1][valor]', '20'],
@@ -56,8 +62,9 @@ describe('the network printer', () => {
 
   it('holds a page change until the back office has answered for the document', async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    const p = fakePlatform({ replies: { imprimirDocumento: () => new Promise((resolve) => { answer = resolve; }) } });
+    const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: () => new Promise((resolve) => { answer = resolve; }) } });
     const n = withNetworkPrinter(p, serviceUrl);
+    await fetchTicket(n);
     printTicket(n.printer, 'TICKET');
     n.page.open('menu.html');
     await settle(p);
@@ -74,8 +81,9 @@ describe('the network printer', () => {
     ['a record without a message', [{}]],
     ['a transport failure', new TransportError('no connection')],
   ])('after %s tells the user, then changes page', async (_name, reply) => {
-    const p = fakePlatform({ replies: { imprimirDocumento: reply } });
+    const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: reply } });
     const n = withNetworkPrinter(p, serviceUrl);
+    await fetchTicket(n);
     printTicket(n.printer, 'TICKET');
     n.page.reload();
     expect(p.page.reloads).toBe(0);
@@ -85,9 +93,22 @@ describe('the network printer', () => {
     expect(p.printer.calls.at(-1)).toEqual(['sendRawBase64', 'HVZCAA==']);
   });
 
-  it('stops sending for the page once told the terminal has no network printer, and says nothing', async () => {
-    const p = fakePlatform({ replies: { imprimirDocumento: null } });
+  it('sends nothing for a terminal whose documents the back office has not marked', async () => {
+    const p = fakePlatform({ replies: { formatoTicket: [{ message: 'success', formato: 'TICKET' }] } });
     const n = withNetworkPrinter(p, serviceUrl);
+    await fetchTicket(n);
+    printTicket(n.printer, 'TICKET');
+    n.page.reload();
+    await n.printer.flushed?.();
+    expect(p.http.sent('imprimirDocumento')).toEqual([]);
+    expect(p.page.reloads).toBe(1);
+    expect(p.printer.calls.filter(([m]) => m === 'printString')).toEqual([['printString', 'TICKET']]);
+  });
+
+  it('stops sending for the page once told the terminal has no network printer, and says nothing', async () => {
+    const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: null } });
+    const n = withNetworkPrinter(p, serviceUrl);
+    await fetchTicket(n);
     printTicket(n.printer, 'UNO');
     await n.printer.flushed?.();
     printTicket(n.printer, 'DOS');
@@ -113,9 +134,10 @@ describe('the network printer with the back office', () => {
 
   it('prints a 40-line invoice with "ñ" and accents as the terminal shows it', async () => {
     const lines = Array.from({ length: 40 }, (_, i) => `${String(i + 1).padStart(2, '0')} Piñata ÁÉÍÓÚ ¿sí? ¡Ñandú!`.padEnd(32));
-    const p = fakePlatform({ replies: { imprimirDocumento: (f: [string, string][]) => contextFor(t, cookie, 'cajero').call('imprimirDocumento', f) } });
+    const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: (f: [string, string][]) => contextFor(t, cookie, 'cajero').call('imprimirDocumento', f) } });
     const n = withNetworkPrinter(p, serviceUrl);
     const job = fake.nextJob();
+    await fetchTicket(n);
     printTicket(n.printer, lines.join('\n'));
     await n.printer.flushed?.();
     expect(p.dialogs.alerts).toEqual([]);

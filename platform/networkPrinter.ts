@@ -1,10 +1,17 @@
-import type { PageHost, Platform, ReceiptPrinter } from './types.js';
+import type { Http, PageHost, Platform, ReceiptPrinter } from './types.js';
 
 /** What the user is told when the shop's network printer did not take a document. */
 export const printerUnavailable = 'Impresora no disponible';
 
 /** The back office's operation that prints one document on the terminal's network printer. */
 export const printService = 'imprimirDocumento';
+
+/** The field by which the back office marks a document's record for this terminal's network printer. */
+export const networkPrinterMark = 'impresoraRed';
+
+function marked(reply: unknown): boolean {
+  return Array.isArray(reply) && reply.some((r) => typeof r === 'object' && r !== null && (r as Record<string, unknown>)[networkPrinterMark] === 1);
+}
 
 // The back office gives a printer a few seconds; this only bounds a back office that never answers.
 const patienceMs = 10_000;
@@ -64,16 +71,17 @@ function isCut(base64: string): boolean {
 
 /**
  * The platform with the shop's network printer beside the device's own: every call still reaches
- * `p.printer` (the virtual printer shows the document), and each document, up to its cut, also
- * goes in one request to the back office at `serviceUrl`, which prints it on the printer its
+ * `p.printer` (the virtual printer shows the document), and once the back office has marked a
+ * document's record (`impresoraRed`), each document, up to its cut, also goes in one request to the back office at `serviceUrl`, which prints it on the printer its
  * settings give this terminal. A page change waits until the back office has answered, so a
  * refusal ("Impresora no disponible") is seen on the page that printed; nothing is sent again,
  * since every document can be printed again from its report.
  */
 export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
   let calls: Call[] = [];
-  // Until the back office says this terminal has no network printer, which holds for the page.
-  let given = true;
+  // From the first document the back office marks as this terminal's network printer's, for the
+  // page: a terminal without one sends nothing more than it always has.
+  let given = false;
   let inFlight = 0;
   let sent: Promise<void> = Promise.resolve();
   let leaving = false;
@@ -148,5 +156,12 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
     ...(host.onShownAgain ? { onShownAgain: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) } : {}),
     ...(host.started ? { started: () => host.started?.() } : {}),
   };
-  return { ...p, page, printer };
+  const http: Http = {
+    request: async (req) => {
+      const reply = await p.http.request(req);
+      if (marked(reply)) given = true;
+      return reply;
+    },
+  };
+  return { ...p, page, printer, http };
 }

@@ -5,7 +5,8 @@ import { printerUnavailable, withNetworkPrinter } from '../platform/networkPrint
 import { host } from '../ground/constants.js';
 import { print, printTicket } from './print.js';
 
-const ok = (formato: string) => ({ message: 'success', formato });
+// A document's record as the back office answers it to a terminal given a network printer.
+const ok = (formato: string) => ({ message: 'success', formato, impresoraRed: 1 });
 const refused = [{ message: printerUnavailable, error: printerUnavailable, msj: printerUnavailable }];
 
 function wired(options: FakeOptions) {

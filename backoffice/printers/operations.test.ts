@@ -73,7 +73,10 @@ describe('printing on the shop\'s network printer', () => {
 
   it.each(documents)('%s comes out as the terminal would print it', async (_name, make, profile, shows) => {
     const { service, pairs } = await make(ctx);
-    const formato = String(firstRecord(await ctx.call(service, pairs), service).formato);
+    const record = firstRecord(await ctx.call(service, pairs), service);
+    // The mark by which the terminal knows to send its documents on.
+    expect(record.impresoraRed).toBe(1);
+    const formato = String(record.formato);
     const job = fake.nextJob();
     expect(await ctx.call('imprimirDocumento', terminalCalls(formato, profile))).toEqual([{ message: 'success' }]);
     const { text, commands } = readReceipt(await job);
