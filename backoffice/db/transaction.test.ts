@@ -15,6 +15,7 @@ import '../audit/trail.js';
 
 const engine = testEngine();
 let db: Database;
+let url = '';
 let cleanup: () => Promise<void>;
 
 beforeEach(async () => {
@@ -31,6 +32,7 @@ beforeEach(async () => {
     };
   } else {
     const clone = await cloneTemplate(process.env[TEST_POSTGRES_URL]!);
+    url = clone.url;
     await onDatabase(clone.url, (c) => c.query('CREATE TABLE t (n BIGINT)'));
     db = postgresDatabase(new pg.Pool(poolConfig(clone.url, 4)));
     cleanup = async () => {
@@ -126,10 +128,29 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(attempts).toBeLessThan(30);
   });
 
-  it('runs no refusal again', async () => {
+  it('reads what committed since the read before it, on a connection kept between them', async () => {
+    const pid = () => db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    const first = await pid();
+    expect(await rows()).toBe(0);
+    await db.write((tx) => q(tx).insert(1));
+    expect(await rows()).toBe(1);
+    expect(await pid()).toBe(first);
+  });
+
+  it('reads on a fresh connection when the server closed the kept one', async () => {
+    const pid = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    await onDatabase(url, (c) => c.query('SELECT pg_terminate_backend($1)', [pid]));
+    expect(await rows()).toBe(0);
+    const again = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    expect(again).not.toBe(pid);
+  });
+
+  it('runs no refused write or read again', async () => {
     let attempts = 0;
     await expect(db.write(async () => { attempts++; throw new Error('refused'); })).rejects.toThrow('refused');
-    expect(attempts).toBe(1);
+    await rows();
+    await expect(db.read(async () => { attempts++; throw new Error('refused'); })).rejects.toThrow('refused');
+    expect(attempts).toBe(2);
   });
 
   it('answers whole numbers, sums and truth as numbers, and refuses one beyond 2^53 rather than round it', async () => {
