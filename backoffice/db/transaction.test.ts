@@ -163,6 +163,21 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
       .rejects.toThrow(/beyond/);
   });
 
+  it.each([
+    ['products', 'public_price_cents'], ['sales', 'total_cents'], ['sale_payments', 'tendered_cents'], ['sale_cart_lines', 'quantity_milli'],
+    ['fuel_tank_movements', 'gallons_milli'], ['cash_cuts', 'sales_total_cents'],
+  ])('keeps %s.%s to whole numbers of at most 15 digits', async (table, column) => {
+    // A BIGINT column reads no fraction at all; the triggers refuse what is past 15 digits.
+    const cases: [number | string, RegExp][] = [
+      [2.5, /invalid input syntax for type bigint/], [1e300, /invalid input syntax for type bigint/],
+      ['abc', /invalid input syntax for type bigint/], [String(10n ** 17n), /amounts are whole numbers/],
+    ];
+    for (const [value, refusal] of cases) {
+      await expect(db.write((tx) => tx.sql.prepare(`INSERT INTO ${table} (${column}) VALUES (?)`).run(value)), String(value))
+        .rejects.toThrow(refusal);
+    }
+  });
+
   it('parses every statement the query modules prepare', async () => {
     const pg = db as PostgresDatabase;
     prepareAll(pg.connections);
