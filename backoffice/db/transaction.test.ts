@@ -178,6 +178,36 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     }
   });
 
+  it.each([
+    ["UPDATE audit_log SET detail = '{}'"], ['DELETE FROM audit_log'], ['TRUNCATE audit_log'],
+  ])('keeps the audit trail append-only: refuses %s', async (sql) => {
+    await db.write((tx) => tx.sql.prepare(
+      "INSERT INTO audit_log (id, at, action, prev_hash, hash) VALUES (1, 'now', 'login', 'p', 'h')",
+    ).run());
+    await expect(db.write((tx) => tx.sql.prepare(sql).run())).rejects.toThrow('audit_log is append-only');
+  });
+
+  it('moves the versions of the cached lists on with every write under them, and not for a rolled-back one', async () => {
+    const versions = () => db.read(async (tx) => [
+      await tx.sql.prepare('SELECT version FROM catalogue_versions WHERE company_id = 1').value<number>(),
+      await tx.sql.prepare('SELECT version FROM ticket_list_versions WHERE branch_id = 1').value<number>(),
+    ]);
+    await db.write(async (tx) => {
+      await tx.sql.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (1, 'E', 'E', '1', 'C')").run();
+      await tx.sql.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (1, 1, 'B', 'C')").run();
+      await tx.sql.prepare("INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, 1, 'u', 'U', 1, 'h')").run();
+      await tx.sql.prepare("INSERT INTO products (id, company_id, sku, description, public_price_cents, kind) VALUES (1, 1, 'T', 'TARIFA', 100, 'tariff')").run();
+    });
+    expect(await versions()).toEqual([1, undefined]);
+    const ticket = "INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, entered_at) VALUES (1, 1, 1, ?, 'P', 'CARRO', 'now')";
+    await db.write((tx) => tx.sql.prepare(ticket).run(1));
+    await db.write((tx) => tx.sql.prepare("UPDATE products SET description = 'TARIFA NUEVA' WHERE id = 1").run());
+    // A product's change moves its company on as the old row's and as the new row's, as on SQLite.
+    expect(await versions()).toEqual([3, 2]);
+    await expect(db.write(async (tx) => { await tx.sql.prepare(ticket).run(2); throw new Error('refused'); })).rejects.toThrow('refused');
+    expect(await versions()).toEqual([3, 2]);
+  });
+
   it('parses every statement the query modules prepare', async () => {
     const pg = db as PostgresDatabase;
     prepareAll(pg.connections);
