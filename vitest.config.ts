@@ -1,6 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import { buildDefines } from './scripts/settings.js';
 
+// Tests of SQLite's own file, or of code that never touches a database: they run once, in unit.
+const POSTGRES_EXCLUDED = [
+  'backoffice/db/db.test.ts', 'backoffice/db/guard.test.ts', 'backoffice/db/backup.test.ts', 'backoffice/http/app.test.ts',
+  'backoffice/audit/trail.test.ts', 'backoffice/customers/nit.test.ts',
+];
+
 export default defineConfig({
   define: buildDefines({ POS_DB_NAME: 'pos_parqueolirio' }),
   test: {
@@ -12,6 +18,20 @@ export default defineConfig({
           include: ['**/*.test.ts'],
           exclude: ['e2e/**', 'node_modules/**', 'dist/**', '.e2e-*/**', '.scratch/**'],
           environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The back office's suites again, on PostgreSQL; those about SQLite's own file stay out.
+          name: 'postgres',
+          include: ['backoffice/**/*.test.ts'],
+          exclude: [...POSTGRES_EXCLUDED, 'node_modules/**'],
+          environment: 'node',
+          env: { POS_TEST_ENGINE: 'postgres' },
+          globalSetup: ['backoffice/testing/postgresSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
       {

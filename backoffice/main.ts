@@ -1,27 +1,23 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { createApp } from './app.js';
 import { systemClock } from './clock.js';
-import { sqliteDatabase } from './db/engine.js';
-import { migrate, openCheckedDb } from './db/index.js';
-import { lockDataDir } from './db/lock.js';
+import { openDatabase } from './db/open.js';
 import { seedDemo } from './db/seed.js';
 import { consoleLog } from './log.js';
-import { DB_FILE, readSettings } from './settings.js';
+import { readSettings } from './settings.js';
 import { startupLines } from './startup.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  // The demo product pictures live in the data folder whichever engine holds the data.
   mkdirSync(settings.dataDir, { recursive: true });
-  // The lock first: a second server must not even run the integrity check or the migrations.
-  const unlock = lockDataDir(settings.dataDir);
-  process.once('exit', unlock);
-  const db = openCheckedDb(join(settings.dataDir, DB_FILE));
-  const applied = migrate(db);
-  if (applied.length) consoleLog.info('migrations applied', { applied });
-  const database = sqliteDatabase(db);
+  const opened = await openDatabase(settings, { server: true });
+  const { database } = opened;
+  consoleLog.info('database open', { database: opened.where });
+  if (opened.applied.length) consoleLog.info('migrations applied', { applied: opened.applied });
   const seed = await seedDemo(database, settings.demoPassword, settings.dataDir, settings.passwordCost, settings.edition);
   const app = createApp({ db: database, clock: systemClock, settings, staticDir: settings.staticDir, log: consoleLog });
+  await opened.checkStatements();
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -31,8 +27,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      database.close();
-      db.close();
+      await opened.close();
     }
     process.exit(0);
   };

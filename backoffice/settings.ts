@@ -14,6 +14,8 @@ export interface Settings {
   edition: string;
   host: string;
   port: number;
+  /** `DATABASE_URL`: the PostgreSQL database to run on; null for SQLite in the data folder. */
+  databaseUrl: string | null;
   dataDir: string;
   staticDir: string;
   /** The demo users' password; when empty the first seed makes one up. */
@@ -76,12 +78,41 @@ function proxies(env: NodeJS.ProcessEnv): string[] {
   return entries;
 }
 
+const MASK = '***';
+
+/** The address with its password, if any, masked: the form every log line and message shows. */
+export function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = MASK;
+    return u.toString();
+  } catch {
+    return '(an address that cannot be read)';
+  }
+}
+
+function databaseUrl(raw: string | undefined): string | null {
+  const url = raw?.trim();
+  if (!url) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // Told below, without the text: it may hold a password.
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('DATABASE_URL must be a postgres:// address (postgres://user:password@host:5432/database)');
+  }
+  return url;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const receiptColumns = whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80);
   return {
     edition: env.POS_DB_NAME?.trim() || DEFAULT_EDITION,
     host: env.HOST || '127.0.0.1',
     port: whole(env, 'PORT', 8080, 0, 65535),
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     dataDir: env.DATA_DIR || './data',
     staticDir: env.POS_STATIC_DIR || 'dist',
     demoPassword: env.POS_DEMO_PASSWORD ?? '',

@@ -64,7 +64,7 @@ function figureStatements(sql: Sql, where: string) {
        SELECT s.payment_form_id, s.total_cents FROM sales s
         WHERE ${where} AND s.payment_form_id IS NOT NULL
           AND NOT EXISTS (SELECT 1 FROM sale_payments p WHERE p.sale_id = s.id)
-     ) GROUP BY form`,
+     ) AS f GROUP BY form`,
   );
   return (params: Record<string, string | number>) => ({
     totals: async () => (await totals.get<Totals>(params))!,
@@ -84,14 +84,15 @@ export const cashQueries = queryModule((sql) => {
        cash_fund_cents, expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents,
        difference_cents, cash_text, vouchers_text, difference_text, client_difference_cents, sales_total_cents, created_at)
      VALUES (@company, @branch, @user, @cutDate, @firstDay, @lastDay, @fund, @expenses, @cash, @vouchers, @cutTotal,
-       @cashSales, @difference, @cashText, @vouchersText, @differenceText, @clientDifference, @salesTotal, @createdAt)`,
+       @cashSales, @difference, @cashText, @vouchersText, @differenceText, @clientDifference, @salesTotal, @createdAt)
+     RETURNING id`,
   );
   const coverPending = sql.prepare(`UPDATE sales AS s SET cut_id = @cut WHERE ${PENDING}`);
   const cuts = sql.prepare(
     `SELECT c.id, c.cut_date, c.created_at, u.display_name
        FROM cash_cuts c JOIN users u ON u.id = c.user_id
       WHERE c.company_id = @company AND c.cut_date >= @firstDay AND c.cut_date <= @lastDay
-        AND (@branch IS NULL OR c.branch_id = @branch)
+        AND (c.branch_id = @branch OR @branch IS NULL)
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
   const documents = sql.prepare(
@@ -101,8 +102,8 @@ export const cashQueries = queryModule((sql) => {
       WHERE s.company_id = @company AND s.certified_at >= @from AND s.certified_at < @until
         AND (@nit = '' OR ${normalNitSql('s.nit')} = @nit)
         AND (@serie = '' OR upper(s.series) = @serie)
-        AND (@number IS NULL OR s.number = @number)
-        AND (@branch IS NULL OR s.branch_id = @branch)
+        AND (s.number = @number OR @number IS NULL)
+        AND (s.branch_id = @branch OR @branch IS NULL)
       ORDER BY s.certified_at, s.id`,
   );
   const cut = sql.prepare(
@@ -133,8 +134,8 @@ export const cashQueries = queryModule((sql) => {
     salesOfCut: (company: number, cut: number) => ofCut({ company, cut }),
     /** Records a cut over the pending sales of the range and marks them covered; answers the cut's id. */
     insertCut: async (ids: { company: number; branch: number; user: number }, range: { from: string; until: string }, a: CutAmounts) => {
-      const cut = (await insertCut.run({ ...ids, ...a })).lastId;
-      coverPending.run({ company: ids.company, user: ids.user, from: range.from, until: range.until, cut });
+      const cut = (await insertCut.value<number>({ ...ids, ...a }))!;
+      await coverPending.run({ company: ids.company, user: ids.user, from: range.from, until: range.until, cut });
       return cut;
     },
     /** The cuts of a range; one branch's when `branch` is set. */

@@ -32,10 +32,14 @@ describe('migrations', () => {
   it('run by number, pick up later files, and leave nothing of a failing one', () => {
     const migrations = join(dir, 'migrations');
     const db = openDb(join(dir, 'pos.sqlite'));
-    const files = (list: Record<string, string>) => {
+    // Each file with its PostgreSQL twin, unless told otherwise.
+    const files = (list: Record<string, string>, twins = true) => {
       rmSync(migrations, { recursive: true, force: true });
       mkdirSync(migrations);
-      for (const [name, sql] of Object.entries(list)) writeFileSync(join(migrations, name), sql);
+      for (const [name, sql] of Object.entries(list)) {
+        writeFileSync(join(migrations, name), sql);
+        if (twins) writeFileSync(join(migrations, name.replace(/\.sql$/, '.pg.sql')), sql);
+      }
       return readMigrations(migrations);
     };
     expect(migrate(db, files({ '010-b.sql': 'CREATE TABLE b (id INTEGER);', '002-a.sql': 'CREATE TABLE a (id INTEGER);' })))
@@ -44,6 +48,8 @@ describe('migrations', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'c'").get()).toBeUndefined();
     expect(() => files({ '003-a.sql': '', '003-b.sql': '' })).toThrow(/share number 3/);
     expect(() => files({ '3-a.sql': '' })).toThrow(/NNN-name/);
+    expect(() => files({ '004-a.sql': '' }, false)).toThrow('migration 004-a.sql has no PostgreSQL twin 004-a.pg.sql');
+    expect(() => files({ '005-a.pg.sql': '' }, false)).toThrow('migration 005-a.pg.sql has no SQLite file 005-a.sql');
     db.close();
   });
 });

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { sqliteDialect, type Dialect } from './dialect.js';
 import type { Db } from './index.js';
 
 /** A value a statement takes for one of its `?` or `@name`s. */
@@ -6,11 +7,9 @@ export type Param = string | number | bigint | null;
 /** Parameters by position, or one record of them by name (`@name` in the statement). */
 export type Params = Param[] | [object];
 
-/** What a write statement changed. */
+/** What a write statement changed. An inserted row's id is read with `RETURNING id` and `value()`. */
 export interface Changes {
   changes: number;
-  /** The row id of the last row inserted by this statement. */
-  lastId: number;
 }
 
 /**
@@ -30,6 +29,8 @@ export interface Statement {
 /** Where a query module prepares its statements: one per connection, shared by its transactions. */
 export interface Sql {
   prepare(text: string): Statement;
+  /** Where the engine's SQL differs: the forms a query module writes those parts in. */
+  readonly dialect: Dialect;
 }
 
 /** One transaction of the back office; query modules are given it, never the connection. */
@@ -47,12 +48,15 @@ export interface Database {
   read<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /**
    * Runs `work` in a write transaction: its writes commit together when its promise resolves, or
-   * none does when it rejects. Write transactions run one at a time, awaits inside them included.
+   * none does when it rejects. Write transactions behave as if run one at a time, awaits inside
+   * them included; an engine may run `work` again from the start when a concurrent write got in
+   * its way, so `work` has no effect outside the database.
    */
   write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /** Each connection's Sql, so that start-up can prepare every statement on each. */
   readonly connections: readonly Sql[];
-  close(): void;
+  readonly dialect: Dialect;
+  close(): Promise<void>;
 }
 
 /** Runs tasks one after the other, each started once the one before has settled. */
@@ -78,7 +82,7 @@ function sqliteStatement(db: Db, text: string): Statement {
     get: <R>(...params: Params) => Promise.resolve(stmt.get(...params) as R | undefined),
     run: (...params: Params) => {
       const r = stmt.run(...params);
-      return Promise.resolve({ changes: r.changes, lastId: Number(r.lastInsertRowid) });
+      return Promise.resolve({ changes: r.changes });
     },
     rows: <R extends readonly unknown[]>(...params: Params) => {
       arrays ??= db.prepare(text).raw(true);
@@ -92,7 +96,7 @@ function sqliteStatement(db: Db, text: string): Statement {
 }
 
 function sqliteSql(db: Db): Sql {
-  return { prepare: (text) => sqliteStatement(db, text) };
+  return { prepare: (text) => sqliteStatement(db, text), dialect: sqliteDialect };
 }
 
 class SqliteTx implements Tx {
@@ -138,6 +142,7 @@ export function sqliteDatabase(db: Db): Database {
     connections: reader ? [writeSql, readSql] : [writeSql],
     read: (work) => reads.run(() => runIn(readDb, readSql, 'BEGIN', false, work)),
     write: (work) => writes.run(() => runIn(db, writeSql, 'BEGIN IMMEDIATE', true, work)),
-    close: () => reader?.close(),
+    dialect: sqliteDialect,
+    close: async () => { reader?.close(); },
   };
 }

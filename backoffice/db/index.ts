@@ -18,25 +18,42 @@ export function openDb(file: string): Db {
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-const FILE = /^(\d{3})-[a-z0-9][a-z0-9-]*\.sql$/;
+const FILE = /^(\d{3})-([a-z0-9][a-z0-9-]*)\.(pg\.)?sql$/;
 
-export interface Migration { version: number; name: string; sql: string }
+/** One step of the schema, written for each engine. */
+export interface Migration {
+  version: number;
+  /** The SQLite file's name; its PostgreSQL twin is the same name ending `.pg.sql`. */
+  name: string;
+  sql: string;
+  pgSql: string;
+}
 
-/** The migration files by number. Feature folders add theirs (010 parking, 020 cash) beside 001. */
+/**
+ * The migration files by number, each SQLite file `NNN-name.sql` with its PostgreSQL twin
+ * `NNN-name.pg.sql`: one list for both engines, so a migration without its twin is refused.
+ */
 export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const found = new Map<number, Migration>();
-  for (const name of readdirSync(dir).sort()) {
-    if (!name.endsWith('.sql')) continue;
-    // The PostgreSQL twins are the pg engine's runner's to read.
-    if (name.endsWith('.pg.sql')) continue;
-    const m = FILE.exec(name);
-    if (!m) throw new Error(`migration file ${name} is not named NNN-name.sql`);
+  const found = new Map<number, { name: string; sql?: string; pgSql?: string; files: string[] }>();
+  for (const file of readdirSync(dir).sort()) {
+    if (!file.endsWith('.sql')) continue;
+    const m = FILE.exec(file);
+    if (!m) throw new Error(`migration file ${file} is not named NNN-name.sql or NNN-name.pg.sql`);
     const version = Number(m[1]);
-    const clash = found.get(version);
-    if (clash) throw new Error(`migrations ${clash.name} and ${name} share number ${version}`);
-    found.set(version, { version, name, sql: readFileSync(`${dir}/${name}`, 'utf8') });
+    const name = `${m[1]}-${m[2]}.sql`;
+    const entry = found.get(version) ?? { name, files: [] };
+    if (entry.name !== name) throw new Error(`migrations ${entry.files[0]} and ${file} share number ${version}`);
+    const text = readFileSync(`${dir}/${file}`, 'utf8');
+    if (m[3]) entry.pgSql = text;
+    else entry.sql = text;
+    entry.files.push(file);
+    found.set(version, entry);
   }
-  return [...found.values()].sort((a, b) => a.version - b.version);
+  return [...found.entries()].sort(([a], [b]) => a - b).map(([version, e]) => {
+    if (e.sql === undefined) throw new Error(`migration ${e.files[0]} has no SQLite file ${e.name}`);
+    if (e.pgSql === undefined) throw new Error(`migration ${e.name} has no PostgreSQL twin ${e.name.replace(/\.sql$/, '.pg.sql')}`);
+    return { version, name: e.name, sql: e.sql, pgSql: e.pgSql };
+  });
 }
 
 /**

@@ -78,20 +78,20 @@ export async function seedDemo(
   const seeded = await db.write(async (tx) => {
     if (await hasCompany(tx)) return false;
     const company = (await tx.sql.prepare(
-      'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?)',
-    ).run(demo.name, demo.commercialName, demo.nit, demo.address)).lastId;
+      'INSERT INTO companies (name, commercial_name, nit, address) VALUES (?, ?, ?, ?) RETURNING id',
+    ).value<number>(demo.name, demo.commercialName, demo.nit, demo.address))!;
     const branch = (await tx.sql.prepare(
-      'INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?)',
-    ).run(company, 'Sucursal Central', demo.address)).lastId;
+      'INSERT INTO branches (company_id, name, address) VALUES (?, ?, ?) RETURNING id',
+    ).value<number>(company, 'Sucursal Central', demo.address))!;
     const addUser = tx.sql.prepare(
-      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
+      'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
     );
     const addSeries = tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)');
     for (const [i, u] of DEMO_USERS.entries()) {
-      const user = (await addUser.run(company, branch, u.userName, u.displayName, u.role, hashes[i]!)).lastId;
+      const user = (await addUser.value<number>(company, branch, u.userName, u.displayName, u.role, hashes[i]!))!;
       await addSeries.run(company, user, u.series);
     }
-    const addForm = tx.sql.prepare('INSERT OR IGNORE INTO payment_forms (id, name) VALUES (?, ?)');
+    const addForm = tx.sql.prepare('INSERT INTO payment_forms (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING');
     await addForm.run(1, 'EFECTIVO');
     await addForm.run(2, 'TARJETA');
     await seedParking(tx, company);
@@ -117,7 +117,7 @@ async function seedParking(tx: Tx, company: number): Promise<void> {
   await addTariff.run(company, 'TAR-PLANA', 'TARIFA PLANA', 2500, 2, null);
   // Each NIT's last character checks the digits before it: weights 2, 3, 4... from the right,
   // check = (11 - sum mod 11) mod 11, 10 written K. For 1234567 the sum is 112, so the check is 9.
-  const addTaxpayer = tx.sql.prepare('INSERT OR IGNORE INTO tax_registry (nit, name, address) VALUES (?, ?, ?)');
+  const addTaxpayer = tx.sql.prepare('INSERT INTO tax_registry (nit, name, address) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   await addTaxpayer.run('12345679', 'TIENDA CENTRAL', 'Ciudad');
   await addTaxpayer.run('76543218', 'DISTRIBUIDORA EL SOL, S.A.', '4a. Calle 3-15 Zona 9, Guatemala');
   await addTaxpayer.run('1000002K', 'TRANSPORTES LA CEIBA', 'Mixco');

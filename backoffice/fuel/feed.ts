@@ -1,8 +1,6 @@
 // Plays the pump controller against the back office's database: adds pending dispatches as if
 // hoses had just been hung up. Usage: tsx backoffice/fuel/feed.ts [count] [idEmpresas]
-import { join } from 'node:path';
-import { sqliteDatabase } from '../db/engine.js';
-import { migrate, openDb } from '../db/index.js';
+import { openDatabase } from '../db/open.js';
 import { readSettings } from '../settings.js';
 import { feedDispatches } from './controller.js';
 
@@ -12,20 +10,19 @@ if (!Number.isInteger(count) || count < 1 || count > 1000) {
   console.error('usage: tsx backoffice/fuel/feed.ts [count 1..1000] [idEmpresas]');
   process.exit(2);
 }
-const db = openDb(join(readSettings().dataDir, 'pos.sqlite'));
-const database = sqliteDatabase(db);
 try {
-  migrate(db);
-  const company = companyArg === undefined
-    ? (db.prepare('SELECT company_id AS id FROM fuel_stations ORDER BY id LIMIT 1').get() as { id: number } | undefined)?.id
-    : Number(companyArg);
-  if (company === undefined || !Number.isInteger(company)) throw new Error('no company with pumps; start the back office once to seed it');
-  const ids = await database.write((tx) => feedDispatches(tx, company, count, new Date()));
-  console.log(`added ${ids.length} pending dispatches (ids ${ids.join(', ')})`);
+  const { database, close } = await openDatabase(readSettings());
+  try {
+    const company = companyArg === undefined
+      ? await database.read((tx) => tx.sql.prepare('SELECT company_id FROM fuel_stations ORDER BY id LIMIT 1').value<number>())
+      : Number(companyArg);
+    if (company === undefined || !Number.isInteger(company)) throw new Error('no company with pumps; start the back office once to seed it');
+    const ids = await database.write((tx) => feedDispatches(tx, company, count, new Date()));
+    console.log(`added ${ids.length} pending dispatches (ids ${ids.join(', ')})`);
+  } finally {
+    await close();
+  }
 } catch (err) {
   console.error(err instanceof Error ? err.message : String(err));
   process.exitCode = 1;
-} finally {
-  database.close();
-  db.close();
 }

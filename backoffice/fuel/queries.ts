@@ -77,7 +77,7 @@ export const fuelQueries = queryModule((sql) => {
       WHERE s.company_id = ? ORDER BY s.id, h.id`,
   );
   const insertDispatch = sql.prepare(
-    'INSERT INTO fuel_dispatches (company_id, hose_id, amount_cents, gallons, dispatched_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO fuel_dispatches (company_id, hose_id, amount_cents, gallons, dispatched_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   const costCentres = sql.prepare('SELECT id, account, description FROM cost_centres WHERE company_id = ? ORDER BY id');
   const costCentre = sql.prepare('SELECT id FROM cost_centres WHERE id = ? AND company_id = ?');
@@ -86,7 +86,7 @@ export const fuelQueries = queryModule((sql) => {
     `SELECT id FROM customers
       WHERE company_id = ? AND upper(replace(replace(nit, '-', ''), ' ', '')) = ? ORDER BY id LIMIT 1`,
   );
-  const insertCustomer = sql.prepare('INSERT INTO customers (company_id, nit, name, address) VALUES (?, ?, ?, ?)');
+  const insertCustomer = sql.prepare('INSERT INTO customers (company_id, nit, name, address) VALUES (?, ?, ?, ?) RETURNING id');
   const insertFleet = sql.prepare(
     'INSERT INTO fleet_customers (customer_id, company_id, phone, cost_centre_id, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -104,7 +104,8 @@ export const fuelQueries = queryModule((sql) => {
   // The counter only moves forward: a voucher typed below the last one fills a gap.
   const moveVoucherCounter = sql.prepare(
     `INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('voucher', ?, ?, ?)
-     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = max(last_number, excluded.last_number)`,
+     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = CASE
+       WHEN excluded.last_number > document_counters.last_number THEN excluded.last_number ELSE document_counters.last_number END`,
   );
   const tanks = sql.prepare(
     'SELECT id, description, capacity_gallons, fuel_id FROM fuel_tanks WHERE company_id = ? AND branch_id = ? ORDER BY id',
@@ -114,13 +115,13 @@ export const fuelQueries = queryModule((sql) => {
   );
   const balance = sql.prepare('SELECT coalesce(sum(gallons_milli), 0) AS milli FROM fuel_tank_movements WHERE tank_id = ?');
   const chart = sql.prepare(
-    'SELECT depth_inches AS depthInches, gallons FROM fuel_dip_charts WHERE tank_id = ? ORDER BY depth_inches',
+    'SELECT depth_inches AS "depthInches", gallons FROM fuel_dip_charts WHERE tank_id = ? ORDER BY depth_inches',
   );
   const insertChartPoint = sql.prepare('INSERT INTO fuel_dip_charts (tank_id, depth_inches, gallons) VALUES (?, ?, ?)');
   const units = sql.prepare('SELECT id, description, gallons_per_unit FROM fuel_units ORDER BY id');
   const unit = sql.prepare('SELECT id, description, gallons_per_unit FROM fuel_units WHERE id = ?');
   const insertTransfer = sql.prepare(
-    'INSERT INTO fuel_transfers (company_id, from_tank_id, to_tank_id, gallons_milli) VALUES (?, ?, ?, ?)',
+    'INSERT INTO fuel_transfers (company_id, from_tank_id, to_tank_id, gallons_milli) VALUES (?, ?, ?, ?) RETURNING id',
   );
   const insertMovement = sql.prepare(
     `INSERT INTO fuel_tank_movements (company_id, tank_id, kind, gallons_milli, movement_date, user_id, created_at,
@@ -161,12 +162,12 @@ export const fuelQueries = queryModule((sql) => {
     hose: (companyId: number, code: string, number: string) => hose.get<HoseRow>(companyId, code, number),
     hoses: (companyId: number) => hoses.all<{ code: string; number: string }>(companyId),
     insertDispatch: async (companyId: number, hoseId: number, amountCents: number, gallons: number, at: string) =>
-      (await insertDispatch.run(companyId, hoseId, amountCents, gallons, at)).lastId,
+      (await insertDispatch.value<number>(companyId, hoseId, amountCents, gallons, at))!,
     costCentres: (companyId: number) => costCentres.all<CostCentreRow>(companyId),
     costCentreExists: async (id: number, companyId: number) => (await costCentre.get(id, companyId)) !== undefined,
     customerByNit: async (companyId: number, bareNit: string) => (await customerByNit.get<{ id: number }>(companyId, bareNit))?.id,
     insertCustomer: async (companyId: number, nit: string, name: string, address: string) =>
-      (await insertCustomer.run(companyId, nit, name, address)).lastId,
+      (await insertCustomer.value<number>(companyId, nit, name, address))!,
     insertFleet: (customerId: number, companyId: number, phone: string, costCentreId: number | null, userId: number, at: string) =>
       insertFleet.run(customerId, companyId, phone, costCentreId, userId, at),
     /** True for a form money comes in by; the selector's MIXTO is none. */
@@ -184,7 +185,7 @@ export const fuelQueries = queryModule((sql) => {
     units: () => units.all<UnitRow>(),
     unit: (id: number) => unit.get<UnitRow>(id),
     insertTransfer: async (companyId: number, fromTank: number, toTank: number, milli: number) =>
-      (await insertTransfer.run(companyId, fromTank, toTank, milli)).lastId,
+      (await insertTransfer.value<number>(companyId, fromTank, toTank, milli))!,
     insertMovement: (m: NewMovement) => insertMovement.run({
       unitId: null, quantity: null, levelBefore: null, levelAfter: null, difference: null, adjustmentType: null,
       transferId: null, ...m,

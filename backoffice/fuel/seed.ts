@@ -29,15 +29,15 @@ const TANKS: readonly (readonly [string, number, number, number, number])[] = [
 export async function seedFuel(tx: Tx, companyId: number, branchId: number, now: Date = new Date()): Promise<void> {
   const q = fuelQueries(tx);
   const issuerBody = '4455667';
-  const issuer = (await tx.sql.prepare('INSERT INTO fuel_issuers (company_id, name, nit, address) VALUES (?, ?, ?, ?)')
-    .run(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacífico, Villa Nueva')).lastId;
-  const addStation = tx.sql.prepare('INSERT INTO fuel_stations (company_id, branch_id, code, description, issuer_id) VALUES (?, ?, ?, ?, ?)');
+  const issuer = (await tx.sql.prepare('INSERT INTO fuel_issuers (company_id, name, nit, address) VALUES (?, ?, ?, ?) RETURNING id')
+    .value<number>(companyId, 'ESTACION LA CEIBA, S.A.', issuerBody + nitCheckChar(issuerBody), 'Km. 17.5 Carretera al Pacífico, Villa Nueva'))!;
+  const addStation = tx.sql.prepare('INSERT INTO fuel_stations (company_id, branch_id, code, description, issuer_id) VALUES (?, ?, ?, ?, ?) RETURNING id');
   const addHose = tx.sql.prepare('INSERT INTO fuel_hoses (station_id, number, fuel_id) VALUES (?, ?, ?)');
   const addPrice = tx.sql.prepare('INSERT INTO fuel_prices (station_id, fuel_id, price_cents, cost_cents) VALUES (?, ?, ?, ?)');
   // Every pump invoices in the station's name: a pump without an issuer would invoice in the
   // company's, which need not be the station (the car park's demo has pumps too).
   for (const [code, markup] of [['1', 0], ['2', 10]] as const) {
-    const station = (await addStation.run(companyId, branchId, code, `BOMBA ${code}`, issuer)).lastId;
+    const station = (await addStation.value<number>(companyId, branchId, code, `BOMBA ${code}`, issuer))!;
     for (const [number, fuel, price, cost] of HOSES) {
       await addHose.run(station, number, fuel);
       await addPrice.run(station, fuel, price + markup, cost);
@@ -53,10 +53,10 @@ export async function seedFuel(tx: Tx, companyId: number, branchId: number, now:
   await addCentre.run(companyId, '1-03', 'VENTAS');
 
   const addTank = tx.sql.prepare(
-    'INSERT INTO fuel_tanks (company_id, branch_id, fuel_id, description, capacity_gallons) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO fuel_tanks (company_id, branch_id, fuel_id, description, capacity_gallons) VALUES (?, ?, ?, ?, ?) RETURNING id',
   );
   for (const [description, fuel, capacity, diameter, balance] of TANKS) {
-    const tank = (await addTank.run(companyId, branchId, fuel, description, capacity)).lastId;
+    const tank = (await addTank.value<number>(companyId, branchId, fuel, description, capacity))!;
     for (const p of cylinderChart(capacity, diameter, 1)) await q.insertChartPoint(tank, p.depthInches, p.gallons);
     await q.insertMovement({
       companyId, tankId: tank, kind: 'initial', milli: toMilli(balance), date: now.toISOString().slice(0, 10),

@@ -22,7 +22,8 @@ export const giftListQueries = queryModule((sql) => {
   const insertList = sql.prepare(
     `INSERT INTO order_headers (company_id, branch_id, user_id, kind, mother, baby, father, telephone, email,
                                 created_at, created_date, guest_key)
-     VALUES (@company, @branch, @user, 'list', @mother, @baby, @father, @telephone, @email, @at, @date, @guestKey)`,
+     VALUES (@company, @branch, @user, 'list', @mother, @baby, @father, @telephone, @email, @at, @date, @guestKey)
+     RETURNING id`,
   );
   const lists = sql.prepare(`SELECT ${LIST} WHERE company_id = ? AND kind = 'list' ORDER BY created_at DESC, id DESC`);
   const list = sql.prepare(`SELECT ${LIST} WHERE id = ? AND company_id = ? AND kind = 'list'`);
@@ -52,7 +53,7 @@ export const giftListQueries = queryModule((sql) => {
   const shop = sql.prepare('SELECT commercial_name, nit FROM companies WHERE id = ?');
 
   return {
-    insertList: async (l: NewList) => (await insertList.run(l)).lastId,
+    insertList: async (l: NewList) => (await insertList.value<number>(l))!,
     /** The company's lists, newest first. */
     lists: (companyId: number) => lists.all<ListRow>(companyId),
     list: (id: number, companyId: number) => list.get<ListRow>(id, companyId),

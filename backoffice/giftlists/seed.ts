@@ -152,21 +152,21 @@ export async function seedGiftLists(
 ): Promise<void> {
   if (edition !== GIFT_LIST_EDITION) return;
   await tx.sql.prepare('UPDATE product_categories SET position = position + ? WHERE company_id = ?').run(BABY_CATALOGUE.length, company);
-  const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?)');
+  const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?) RETURNING id');
   const addProduct = tx.sql.prepare(
     `INSERT INTO products (company_id, sku, description, public_price_cents, kind, category_id, image, search_text)
-     VALUES (?, ?, ?, ?, 'product', ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 'product', ?, ?, ?) RETURNING id`,
   );
   const products = new Map<string, { id: number; cents: number }>();
   const pictures: [string, Buffer][] = [];
   for (const [position, category] of BABY_CATALOGUE.entries()) {
-    const categoryId = (await addCategory.run(company, category.name, position + 1)).lastId;
+    const categoryId = (await addCategory.value<number>(company, category.name, position + 1))!;
     const light = category.colour.reduce((a, b) => a + b, 0) > 600;
     for (const [i, [description, price]] of category.items.entries()) {
       const sku = `${category.code.toUpperCase()}-${String(i + 1).padStart(3, '0')}`;
       const image = `${sku.toLowerCase()}.png`;
       const cents = Math.round(price * 100);
-      const id = (await addProduct.run(company, sku, description, cents, categoryId, image, productSearchText(sku, description))).lastId;
+      const id = (await addProduct.value<number>(company, sku, description, cents, categoryId, image, productSearchText(sku, description)))!;
       products.set(description, { id, cents });
       pictures.push([image, picture(category.colour, shade(category.colour, light ? -90 : 90), SHAPES[i % SHAPES.length]!)]);
     }

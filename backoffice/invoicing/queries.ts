@@ -30,11 +30,12 @@ export const invoicingQueries = queryModule((sql) => {
   const issuerNit = sql.prepare('SELECT nit FROM companies WHERE id = ?');
   const insertSale = sql.prepare(
     `INSERT INTO sales (company_id, branch_id, user_id, order_id, transaction_type, nit, name, address, total_cents,
-                        subtotal_cents, iva_cents, payment_form_id, series, number, authorization, certified_at,
+                        subtotal_cents, iva_cents, payment_form_id, series, number, "authorization", certified_at,
                         channel, cash_received_cents, change_cents)
      VALUES (@companyId, @branchId, @userId, @orderId, @transactionType, @nit, @name, @address, @totalCents,
              @subtotalCents, @ivaCents, @paymentFormId, @series, @number, @authorization, @certifiedAt,
-             @channel, @cashReceivedCents, @changeCents)`,
+             @channel, @cashReceivedCents, @changeCents)
+     RETURNING id`,
   );
   const insertLine = sql.prepare(
     `INSERT INTO sale_lines (sale_id, product_id, sku, description, quantity, unit_price_cents, total_cents)
@@ -49,7 +50,7 @@ export const invoicingQueries = queryModule((sql) => {
     issuerNit: async (companyId: number) => (await issuerNit.get<{ nit: string }>(companyId))?.nit ?? '',
     /** Writes the sale with its lines and payments; answers the sale's id. */
     insertSale: async (sale: SaleRow, lines: readonly SaleLineRow[], payments: readonly SalePaymentRow[]) => {
-      const saleId = (await insertSale.run(sale)).lastId;
+      const saleId = (await insertSale.value<number>(sale))!;
       for (const l of lines) {
         await insertLine.run(saleId, l.productId, l.sku, l.description, l.quantity, l.unitPriceCents, l.totalCents);
       }

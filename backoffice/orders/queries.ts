@@ -35,8 +35,8 @@ const LINE = `l.id, l.product_id, p.sku, l.description, l.note, l.quantity_milli
   FROM order_lines l JOIN products p ON p.id = l.product_id`;
 
 // A note sent with an add is kept beside the one the line has, once.
-const MERGED_NOTE = `CASE WHEN excluded.note = '' OR excluded.note = note THEN note
-  WHEN note = '' THEN excluded.note ELSE substr(note || '; ' || excluded.note, 1, 250) END`;
+const MERGED_NOTE = `CASE WHEN excluded.note = '' OR excluded.note = order_lines.note THEN order_lines.note
+  WHEN order_lines.note = '' THEN excluded.note ELSE substr(order_lines.note || '; ' || excluded.note, 1, 250) END`;
 
 /** The order cart's and the stored orders' statements over one kind of line key. */
 function lineStatements(sql: Sql, key: string, conflict: string, orderColumn: string) {
@@ -46,16 +46,17 @@ function lineStatements(sql: Sql, key: string, conflict: string, orderColumn: st
       `INSERT INTO order_lines (order_id, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note)
        VALUES (${orderColumn}, @user, @company, @product, @description, @add, @price, @note)
        ON CONFLICT ${conflict} DO UPDATE SET
-         quantity_milli = quantity_milli + excluded.quantity_milli,
+         quantity_milli = order_lines.quantity_milli + excluded.quantity_milli,
          unit_price_cents = excluded.unit_price_cents,
          description = excluded.description,
          note = ${MERGED_NOTE}
-       WHERE quantity_milli + excluded.quantity_milli <= @max
+       WHERE order_lines.quantity_milli + excluded.quantity_milli <= @max
        RETURNING quantity_milli`,
     ),
     // What the kitchen printed of a line counted down is no more than the line holds.
     count: sql.prepare(
-      `UPDATE order_lines SET quantity_milli = quantity_milli + @add, printed_milli = min(printed_milli, quantity_milli + @add)
+      `UPDATE order_lines SET quantity_milli = quantity_milli + @add,
+         printed_milli = CASE WHEN printed_milli < quantity_milli + @add THEN printed_milli ELSE quantity_milli + @add END
         WHERE ${key} AND quantity_milli + @add > 0 AND quantity_milli + @add <= @max
        RETURNING quantity_milli`,
     ),
@@ -88,7 +89,7 @@ export const orderQueries = queryModule((sql) => {
      SELECT @order, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note
        FROM order_lines WHERE order_id IS NULL AND user_id = @user ORDER BY id
      ON CONFLICT (order_id, product_id) WHERE order_id IS NOT NULL AND struck = 0 DO UPDATE SET
-       quantity_milli = quantity_milli + excluded.quantity_milli,
+       quantity_milli = order_lines.quantity_milli + excluded.quantity_milli,
        unit_price_cents = excluded.unit_price_cents,
        note = ${MERGED_NOTE}`,
   );
@@ -99,13 +100,14 @@ export const orderQueries = queryModule((sql) => {
 
   const takeKitchenNumber = sql.prepare(
     `INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('kitchen', ?, '', 1)
-     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = last_number + 1
+     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = document_counters.last_number + 1
      RETURNING last_number`,
   );
   const insertHeader = sql.prepare(
     `INSERT INTO order_headers (company_id, branch_id, user_id, kind, ticket_number, table_name, waiter_id, waiter_name,
                                 customer, remarks, created_at, created_date)
-     VALUES (@company, @branch, @user, 'order', @ticket, @table, @waiterId, @waiter, @customer, @remarks, @at, @date)`,
+     VALUES (@company, @branch, @user, 'order', @ticket, @table, @waiterId, @waiter, @customer, @remarks, @at, @date)
+     RETURNING id`,
   );
   const tableOrders = sql.prepare(
     `SELECT id, ticket_number, customer, state FROM order_headers
@@ -113,7 +115,7 @@ export const orderQueries = queryModule((sql) => {
   );
   const addRemarks = sql.prepare(
     `UPDATE order_headers SET remarks = CASE WHEN remarks = '' THEN @remarks ELSE substr(remarks || '; ' || @remarks, 1, 250) END
-      WHERE id = @id AND @remarks <> '' AND instr(remarks, @remarks) = 0`,
+      WHERE id = @id AND @remarks <> '' AND NOT ${sql.dialect.contains('remarks', '@remarks')}`,
   );
   const header = sql.prepare(
     `SELECT id, company_id, branch_id, kind, state, ticket_number, table_name, waiter_name, customer, remarks, kitchen_prints, created_at
@@ -124,9 +126,9 @@ export const orderQueries = queryModule((sql) => {
        FROM order_headers h LEFT JOIN order_lines l ON l.order_id = h.id AND l.struck = 0
       WHERE h.branch_id = @branch AND h.company_id = @company AND h.kind = 'order' AND h.state = @state
         AND h.created_date BETWEEN @from AND @to
-        AND (@ticket IS NULL OR h.ticket_number = @ticket)
+        AND (h.ticket_number = @ticket OR @ticket IS NULL)
         AND (@table = '' OR h.table_name = @table)
-        AND (@customer = '' OR instr(lower(h.customer), lower(@customer)) > 0)
+        AND (@customer = '' OR ${sql.dialect.contains('lower(h.customer)', 'lower(@customer)')})
         AND (@waiter = '' OR h.waiter_name = @waiter)
       ORDER BY h.ticket_number DESC, h.id DESC, l.id`,
   );
@@ -149,7 +151,7 @@ export const orderQueries = queryModule((sql) => {
     `SELECT co.commercial_name, b.name AS branch FROM branches b JOIN companies co ON co.id = b.company_id WHERE b.id = ?`,
   );
   const locations = sql.prepare('SELECT id, name FROM order_locations WHERE company_id = ? ORDER BY position, name');
-  const addLocation = sql.prepare('INSERT OR IGNORE INTO order_locations (company_id, name, position) VALUES (?, ?, ?)');
+  const addLocation = sql.prepare('INSERT INTO order_locations (company_id, name, position) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
 
   const makeTip = sql.prepare(
     `INSERT INTO products (company_id, sku, description, public_price_cents, kind, active, charge)
@@ -167,7 +169,7 @@ export const orderQueries = queryModule((sql) => {
      VALUES (@user, @company, @product, @description, @milli, @price, @order)`,
   );
   const saleCartLines = sql.prepare(
-    'SELECT product_id, quantity_milli, order_id FROM sale_cart_lines WHERE user_id = ? AND company_id = ?',
+    'SELECT product_id, quantity_milli, order_id FROM sale_cart_lines WHERE user_id = ? AND company_id = ? ORDER BY id',
   );
 
   const lineOf = (s: ReturnType<typeof lineStatements>) => ({
@@ -198,7 +200,7 @@ export const orderQueries = queryModule((sql) => {
     fileOverflows: async (orderId: number, userId: number, maxMilli: number) =>
       ((await overflowing.value<number>({ order: orderId, user: userId, max: maxMilli })) ?? 0) > 0,
     takeKitchenNumber: async (branchId: number) => (await takeKitchenNumber.value<number>(branchId))!,
-    insertHeader: async (h: NewHeader) => (await insertHeader.run(h)).lastId,
+    insertHeader: async (h: NewHeader) => (await insertHeader.value<number>(h))!,
     /** The table's orders not yet closed, oldest first. */
     tableOrders: (branchId: number, table: string) =>
       tableOrders.all<{ id: number; ticket_number: number; customer: string; state: OrderState }>(branchId, table),

@@ -35,11 +35,11 @@ export async function seedOrders(tx: Tx, company: number, branch: number, now: D
   const q = orderQueries(tx);
   for (const [i, name] of DEMO_LOCATIONS.entries()) await q.addLocation(company, name, i + 1);
   const addUser = tx.sql.prepare(
-    'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
   );
   const waiters: { id: number; name: string }[] = [];
   for (const w of DEMO_WAITERS) {
-    waiters.push({ id: (await addUser.run(company, branch, w.userName, w.displayName, WAITER_ROLE, UNUSABLE_HASH)).lastId, name: w.displayName });
+    waiters.push({ id: (await addUser.value<number>(company, branch, w.userName, w.displayName, WAITER_ROLE, UNUSABLE_HASH))!, name: w.displayName });
   }
   const owner = await tx.sql.prepare('SELECT id FROM users WHERE company_id = ? AND role_id <> ? ORDER BY id LIMIT 1')
     .value<number>(company, WAITER_ROLE);

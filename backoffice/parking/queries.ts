@@ -43,13 +43,13 @@ export const parkingQueries = queryModule((sql) => {
   // The branch's ticket counter, moved on by the one statement that takes a number.
   const takeTicketNumber = sql.prepare(
     `INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('ticket', ?, '', 1)
-     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = last_number + 1
+     ON CONFLICT (kind, owner_id, series) DO UPDATE SET last_number = document_counters.last_number + 1
      RETURNING last_number`,
   );
   const insertTicket = sql.prepare(
     `INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, parking_spot,
                          tariff_product_id, tariff_price_cents, tariff_type, entered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   );
   const openTickets = sql.prepare(`${OPEN_TICKETS} ORDER BY o.document_number DESC`);
   const openTicket = sql.prepare(`${OPEN_TICKETS} AND o.document_number = ? ORDER BY o.document_number DESC`);
@@ -76,8 +76,8 @@ export const parkingQueries = queryModule((sql) => {
     /** Issues the branch's next ticket number; answers the order's id. */
     insertTicket: async (s: Session, t: NewTicket) => {
       const next = (await takeTicketNumber.value<number>(s.idSucursales))!;
-      return (await insertTicket.run(s.idEmpresas, s.idSucursales, s.idUsuarios, next, t.plate, t.vehicle, t.spot,
-        t.tariff.id, t.tariff.public_price_cents, t.tariff.family_id, t.enteredAt)).lastId;
+      return (await insertTicket.value<number>(s.idEmpresas, s.idSucursales, s.idUsuarios, next, t.plate, t.vehicle, t.spot,
+        t.tariff.id, t.tariff.public_price_cents, t.tariff.family_id, t.enteredAt))!;
     },
     /** The branch's open tickets, newest first; only the one numbered `number` when given. */
     openTickets: (s: Session, number: number | null) => (number === null

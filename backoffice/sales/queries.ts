@@ -36,10 +36,10 @@ export const salesQueries = queryModule((sql) => {
     `INSERT INTO sale_cart_lines (user_id, company_id, product_id, description, quantity_milli, unit_price_cents)
      VALUES (@user, @company, @product, @description, @add, @price)
      ON CONFLICT (user_id, product_id) DO UPDATE SET
-       quantity_milli = quantity_milli + excluded.quantity_milli,
+       quantity_milli = sale_cart_lines.quantity_milli + excluded.quantity_milli,
        unit_price_cents = excluded.unit_price_cents,
-       description = CASE WHEN @keepDescription = 1 THEN description ELSE excluded.description END
-     WHERE quantity_milli + excluded.quantity_milli <= @max
+       description = CASE WHEN @keepDescription = 1 THEN sale_cart_lines.description ELSE excluded.description END
+     WHERE sale_cart_lines.quantity_milli + excluded.quantity_milli <= @max
      RETURNING quantity_milli, unit_price_cents`,
   );
   // Counting a line up or down keeps its price and text; a line that would reach 0 is removed

@@ -175,7 +175,7 @@ const soldByWeight = (description: string): boolean => description.toLowerCase()
  * their pictures. Seeding runs once, on an empty database.
  */
 export async function seedSales(tx: Tx, company: number, dataDir?: string): Promise<void> {
-  const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?)');
+  const addCategory = tx.sql.prepare('INSERT INTO product_categories (company_id, name, position) VALUES (?, ?, ?) RETURNING id');
   const addProduct = tx.sql.prepare(
     `INSERT INTO products (id, company_id, sku, description, public_price_cents, kind, category_id, image, open_price, search_text,
                            by_weight)
@@ -184,7 +184,7 @@ export async function seedSales(tx: Tx, company: number, dataDir?: string): Prom
   const pictures: [string, Buffer][] = [];
   let n = 0;
   for (const [position, category] of DEMO_CATALOGUE.entries()) {
-    const categoryId = (await addCategory.run(company, category.name, position + 1)).lastId;
+    const categoryId = (await addCategory.value<number>(company, category.name, position + 1))!;
     for (const [i, [description, price, open]] of category.items.entries()) {
       const sku = `${category.code.toUpperCase()}-${String(i + 1).padStart(3, '0')}`;
       const image = ++n % WITHOUT_PICTURE === 0 ? null : `${sku.toLowerCase()}.png`;
@@ -194,5 +194,8 @@ export async function seedSales(tx: Tx, company: number, dataDir?: string): Prom
       if (image) pictures.push([image, picture(category.colour, shade(category.colour, light ? -90 : 90), SHAPES[i % SHAPES.length]!)]);
     }
   }
+  // The products were given their ids: the next one added by the engine comes after them.
+  const resync = tx.sql.dialect.resyncIds('products');
+  if (resync) await tx.sql.prepare(resync).run();
   if (dataDir) writePictures(dataDir, pictures);
 }

@@ -4,8 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../app.js';
 import { fixedClock, type FixedClock } from '../clock.js';
+import pg from 'pg';
 import { sqliteDatabase, type Changes, type Database, type Params } from '../db/engine.js';
 import { migrate, openDb, type Db } from '../db/index.js';
+import { poolConfig, postgresDatabase } from '../db/postgres.js';
+import { cloneTemplate, TEST_POSTGRES_URL } from './postgres.js';
 import { seedDemo } from '../db/seed.js';
 import { memoryLog } from '../log.js';
 import type { ExampleContext } from './catalog.js';
@@ -17,11 +20,16 @@ import { SUPERVISOR_ROLE } from '../sessions/roles.js';
 import { SERVICE_PATH, SESSION_COOKIE } from '../http/service.js';
 import { readSettings, type Settings } from '../settings.js';
 
+/** The engine the test apps run on: `POS_TEST_ENGINE`, SQLite unless it says postgres. */
+export type TestEngine = 'sqlite' | 'postgres';
+export const testEngine = (): TestEngine => (process.env.POS_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite');
+
 export interface TestApp {
   app: FastifyInstance;
+  engine: TestEngine;
   /**
    * The raw SQLite write connection, for tests about SQLite itself (backup, integrity check, the
-   * file lock, PRAGMAs); every other test goes through the helpers below.
+   * file lock, PRAGMAs); every other test goes through the helpers below. It throws on PostgreSQL.
    */
   db: Db;
   /** The back office's database, as its operations see it. */
@@ -59,6 +67,8 @@ export interface TestAppOptions {
   certifier?: Certifier;
   /** A folder of pages to serve. */
   staticDir?: string;
+  /** On PostgreSQL: plain text queries instead of statements prepared once per connection. */
+  plainStatements?: boolean;
 }
 
 /** What a browser adds to a request of one of our own pages (inject's Host is localhost:80). */
@@ -67,12 +77,30 @@ export const OWN_PAGE = { origin: 'http://localhost', 'sec-fetch-site': 'same-or
 /** A cheap scrypt cost for test users: the cost travels with each hash, so logins stay quick. */
 export const TEST_COST: HashCost = { logN: 10, r: 8, p: 1 };
 
-/** The back office on a fresh SQLite file in a temporary folder, seeded with the demo company. */
+interface OpenedEngine { database: Database; db: Db | null; drop: () => Promise<void> }
+
+async function openEngine(engine: TestEngine, dir: string, plain: boolean): Promise<OpenedEngine> {
+  if (engine === 'sqlite') {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    migrate(db);
+    const database = sqliteDatabase(db);
+    return { database, db, drop: async () => { db.close(); } };
+  }
+  const base = process.env[TEST_POSTGRES_URL];
+  if (!base) throw new Error(`POS_TEST_ENGINE=postgres needs the test run's server (${TEST_POSTGRES_URL}): run the postgres project`);
+  const clone = await cloneTemplate(base);
+  const database = postgresDatabase(new pg.Pool(poolConfig(clone.url, 10)), { named: !plain });
+  return { database, db: null, drop: clone.drop };
+}
+
+/**
+ * The back office on a fresh database seeded with the demo company: a SQLite file in a temporary
+ * folder, or with POS_TEST_ENGINE=postgres a clone of the test run's migrated template.
+ */
 export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'backoffice-'));
-  const db = openDb(join(dir, 'pos.sqlite'));
-  migrate(db);
-  const database = sqliteDatabase(db);
+  const engine = testEngine();
+  const { database, db, drop } = await openEngine(engine, dir, options.plainStatements ?? false);
   const settings: Settings = { ...readSettings({}), dataDir: dir, passwordCost: TEST_COST,
     // Tests move the clock by hours between steps; the idle timeout has tests of its own.
     idleMinutes: 24 * 60, ...options.settings,
@@ -116,7 +144,11 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
   };
 
   return {
-    app, db, database, clock, settings, log, password, login, call,
+    app, engine, database, clock, settings, log, password, login, call,
+    get db(): Db {
+      if (!db) throw new Error('t.db is the SQLite connection: this test is SQLite-only');
+      return db;
+    },
     sessionOf: (cookie) => {
       const session = sessions.get(cookie);
       if (!session) throw new Error('not a cookie login answered');
@@ -127,10 +159,13 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     get: (text, ...params) => database.write((tx) => tx.sql.prepare(text).get(...params)),
     value: (text, ...params) => database.write((tx) => tx.sql.prepare(text).value(...params)),
     close: async () => {
-      await app.close();
-      database.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
+      try {
+        await app.close();
+        await database.close();
+        await drop();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -122,23 +122,18 @@ const malformations: Malformation[] = [
   },
 ];
 
-// A refused login is recorded in these, as it should be.
-const REFUSALS_KEPT = "('audit_log', 'audit_chains', 'login_failures', 'login_checks')";
-// Where each engine lists its tables: the one query of these suites that differs between them.
-const TABLES = process.env.POS_TEST_ENGINE === 'postgres'
-  ? `SELECT table_name AS name FROM information_schema.tables
-      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT IN ${REFUSALS_KEPT} ORDER BY table_name`
-  : `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ${REFUSALS_KEPT} ORDER BY name`;
-
 /**
  * Row counts and a digest of every table's content, but the audit trail's and the login
  * throttle's. Rows are sorted by their text, as no engine keeps an order.
  */
-function snapshot(db: Database): Promise<Record<string, string>> {
+async function snapshot(db: Database): Promise<Record<string, string>> {
   return db.read(async (tx) => {
-    const tables = await tx.sql.prepare(TABLES).all<{ name: string }>();
+    // A refused login is recorded in these, as it should be.
+    const kept = new Set(['audit_log', 'audit_chains', 'login_failures', 'login_checks']);
+    const tables = (await tx.sql.prepare(tx.sql.dialect.tables).rows<[string]>()).map(([name]) => name).filter((n) => !kept.has(n));
     const out: Record<string, string> = {};
-    for (const { name } of tables) {
+    for (const name of tables) {
+      // Rows in no order of the engine's: each row's text, sorted, is the same on both.
       const rows = (await tx.sql.prepare(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all()).map((r) => JSON.stringify(r)).sort();
       out[name] = `${rows.length}:${createHash('sha256').update(rows.join('\n')).digest('hex').slice(0, 16)}`;
     }
