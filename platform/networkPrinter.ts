@@ -112,6 +112,8 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
   const cut = () => {
     const document = calls;
     calls = [];
+    // Without a network printer the page goes on exactly as it would without this wrapper.
+    if (!given) return;
     inFlight++;
     sent = sent.then(() => deliver(document)).finally(() => { inFlight--; });
   };
