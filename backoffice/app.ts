@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { versionedCache } from './cache.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db/engine.js';
 import { operationGroups } from './features.js';
@@ -18,6 +19,7 @@ import { prepareAll } from './db/queries.js';
 import { livePagePolicies, securityHeaders } from './http/headers.js';
 import { allowedHostNames, hostAllowed } from './http/hosts.js';
 import { limitConnections } from './http/connections.js';
+import { trustedProxies } from './http/proxies.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './http/service.js';
 import type { Settings } from './settings.js';
 
@@ -68,7 +70,8 @@ export function createApp(options: AppOptions): FastifyInstance {
     // live for up to twice the timeout.
     http: { headersTimeout: Math.min(10_000, timeout), connectionsCheckingInterval: 1_000 },
   });
-  limitConnections(app.server, settings);
+  const proxies = trustedProxies(settings.trustedProxies);
+  limitConnections(app, settings, proxies);
 
   app.register(fastifyCookie);
   // Our pages send nothing but forms; any other body is refused before a byte of it is parsed.
@@ -98,9 +101,9 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => sendJson(reply, 404, errorReply('Recurso no encontrado')));
 
-  const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(settings, clock))]]);
+  const publicOperations: ReadonlyMap<string, PublicOperation> = new Map([['login', loginOperation(loginThrottle(db, settings, clock))]]);
   registerService(app, {
-    db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier,
+    db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier, cache: versionedCache(), proxies,
   });
   registerPictures(app, settings);
   registerInvoicePage(app, { db, clock, settings });

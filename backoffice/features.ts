@@ -10,6 +10,7 @@ import { composeKitchenTicket, composePreBill } from './orders/documents.js';
 import { orderOperations } from './orders/operations.js';
 import { composeTicket } from './parking/documents.js';
 import { parkingOperations } from './parking/operations.js';
+import { printerOperations } from './printers/operations.js';
 import { salesOperations } from './sales/operations.js';
 import type { DocumentComposers } from './text/documents.js';
 import { printingOperations } from './text/printing.js';
@@ -26,6 +27,7 @@ export const documentComposers: DocumentComposers = {
 /** Every operation group of the service. A feature plugs in by adding its group here. */
 export const operationGroups: readonly Operations[] = [
   printingOperations(documentComposers),
+  printerOperations,
   parkingOperations, customerOperations,
   cashOperations,
   salesOperations,

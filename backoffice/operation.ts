@@ -1,4 +1,5 @@
 import type { AuditAction } from './audit/trail.js';
+import type { VersionedCache } from './cache.js';
 import type { Clock } from './clock.js';
 import type { Database, Tx } from './db/engine.js';
 import type { Fields } from './fields.js';
@@ -25,13 +26,15 @@ export interface ServiceContext {
   log: Log;
   /** The tax authority's certifier of invoices. */
   certifier: Certifier;
+  /** This node's answers kept against version rows (the open-ticket lists, the counter's catalogue). */
+  cache: VersionedCache;
 }
 
 export interface OperationContext extends ServiceContext {
   /** The operation's one transaction: a refusal thrown at any await undoes all it wrote. */
   tx: Tx;
   session: Session;
-  /** The client's address as the socket saw it (no proxy header is trusted). */
+  /** The client's address: the socket's, or what a trusted proxy forwarded for it. */
   address: string;
 }
 
@@ -63,6 +66,12 @@ export interface Operation {
    * `idSucursales`); the service leaves those to it, and it checks what they name itself.
    */
   readonly ownFields: ReadonlySet<SessionField>;
+  /**
+   * Works on something other than the database (a printer on the network): the session is checked
+   * in a read transaction that has ended by the time the handler runs, so a slow device holds no
+   * connection and no snapshot, and a query module given that transaction refuses to run.
+   */
+  readonly outside: boolean;
 }
 
 export interface Marks {
@@ -71,9 +80,9 @@ export interface Marks {
   ownFields?: readonly SessionField[];
 }
 
-function operation(handler: Handler, writes: boolean, marks: Marks): Operation {
+function operation(handler: Handler, writes: boolean, marks: Marks, outside = false): Operation {
   return {
-    handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []),
+    handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []), outside,
   };
 }
 
@@ -82,6 +91,9 @@ export const reads = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Opera
 
 /** An operation that writes: one write transaction, committed when it answers. */
 export const writes = (handler: Handler, marks: Marks = {}): Operation => operation(handler, true, marks);
+
+/** An operation that only talks to a device: it runs once its session has been checked, outside any transaction. */
+export const outside = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Operation => operation(handler, false, marks, true);
 
 /** The operations that run without a session (only `login`): outside any operation transaction. */
 export interface PublicContext extends ServiceContext {
@@ -99,7 +111,8 @@ const replyTexts = new WeakMap<object, string>();
 
 /**
  * Marks a reply that is answered many times unchanged (from a cache): it is frozen and turned
- * into JSON once, here, instead of on every request.
+ * into JSON once, here, instead of on every request. The text lives as long as the reply does,
+ * in this node's memory only.
  */
 export function sharedReply(reply: Reply): Reply {
   if (reply === null) return null;

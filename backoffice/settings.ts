@@ -1,4 +1,6 @@
+import { badProxyEntries } from './http/proxies.js';
 import type { HashCost } from './sessions/passwords.js';
+import { readPrinterSettings, type PrinterSettings } from './printers/settings.js';
 
 /** The edition the back office serves when POS_DB_NAME is not set: the client build's own default. */
 export const DEFAULT_EDITION = 'pos_parqueolirio';
@@ -38,7 +40,14 @@ export interface Settings {
   /** Connections held at once, in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Load balancers and proxies (addresses or blocks) whose X-Forwarded-For names the client's address. */
+  trustedProxies: readonly string[];
+  /** Characters per printed line at the base size, on every terminal without a network printer of its own. */
   receiptColumns: number;
+  /** The shop's network receipt printers and the terminals given each. */
+  printers: PrinterSettings;
+  /** How long a network printer has to take a document and hang up. */
+  printerTimeoutMs: number;
   graceMinutes: number;
   /** Largest sale, in quetzales, that may name a final consumer; 0 sets no limit. */
   finalConsumerLimit: number;
@@ -60,6 +69,13 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
   }
   return n;
+}
+
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = list(env.POS_TRUSTED_PROXIES);
+  const bad = badProxyEntries(entries);
+  if (bad.length > 0) throw new Error(`POS_TRUSTED_PROXIES must list addresses or blocks (10.0.0.0/8), not "${bad.join('", "')}"`);
+  return entries;
 }
 
 const MASK = '***';
@@ -91,6 +107,7 @@ function databaseUrl(raw: string | undefined): string | null {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const receiptColumns = whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80);
   return {
     edition: env.POS_DB_NAME?.trim() || DEFAULT_EDITION,
     host: env.HOST || '127.0.0.1',
@@ -110,7 +127,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutSeconds: whole(env, 'POS_REQUEST_TIMEOUT_SECONDS', 30, 1, 600),
     maxConnections: whole(env, 'POS_MAX_CONNECTIONS', 1000, 1, 100_000),
     maxConnectionsPerAddress: whole(env, 'POS_MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 100_000),
-    receiptColumns: whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80),
+    trustedProxies: proxies(env),
+    receiptColumns,
+    printers: readPrinterSettings(env, receiptColumns),
+    printerTimeoutMs: whole(env, 'POS_PRINTER_TIMEOUT_SECONDS', 3, 1, 30) * 1000,
     graceMinutes: whole(env, 'POS_GRACE_MINUTES', 10, 0, 24 * 60),
     // Off unless set: the figure the law sets has changed and is read differently by accountants.
     finalConsumerLimit: whole(env, 'POS_CF_LIMIT', 0, 0, 100_000_000),

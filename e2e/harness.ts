@@ -22,9 +22,10 @@ export async function startBackoffice(env: Record<string, string> = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'pos-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'backoffice/main.ts')], {
     cwd: root,
+    // The journeys run on a fresh SQLite file: a DATABASE_URL in the shell must not send them to a real database.
     env: {
       ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, POS_STATIC_DIR: join(root, 'dist'),
-      POS_DEMO_PASSWORD: demoPassword, ...env,
+      POS_DEMO_PASSWORD: demoPassword, DATABASE_URL: '', ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

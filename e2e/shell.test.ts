@@ -1,58 +1,64 @@
-import { describe, expect, it } from 'vitest';
+// The shell's pages, built as `npm run android:sync` builds them, at an origin of their own (standing
+// in for the web view's https://localhost) with the shell's bridge in every page: they sign in to
+// the back office across origins, keep the session, and print through the ReceiptPrinter plugin.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildShellPages } from '../scripts/android.js';
 import { journeyEnvironment, newTerminal, ready, signIn } from './harness.js';
+import { shellBridge, shellCalls } from './shell.js';
+import { serveStatic, type StaticSite } from './static.js';
 
-const env = journeyEnvironment();
+const pages = mkdtempSync(join(tmpdir(), 'pos-shell-'));
+let shell: StaticSite | undefined;
+const env = journeyEnvironment(async () => {
+  shell = await serveStatic(pages, shellBridge());
+  return { POS_ALLOWED_ORIGINS: shell.url };
+});
+beforeAll(async () => {
+  await buildShellPages({ ...process.env, POS_SERVICE_ORIGIN: env.office().url }, pages);
+});
+afterAll(async () => {
+  await shell?.close();
+  rmSync(pages, { recursive: true, force: true });
+});
 
-describe('signing in and out', () => {
-  it('signs in, shows the parking menu with the user and branch, and signs out after asking', async () => {
-    const { page, dialogs, answers, context } = await newTerminal(env.browser());
-    await signIn(page, env.office().url);
-    const tiles = page.locator('#menuPrincipal .tile');
-    await expect.poll(() => tiles.allTextContents()).toEqual([
-      'Nuevo Ticket', 'Listado de Ticket', 'Transacciones', 'Corte de Caja', 'Listado de Cortes', 'Cerrar Sesion',
+describe('the pages inside the Android shell', () => {
+  it('sign in across origins and print an entry ticket through the plugin, in order', async () => {
+    const { page, context } = await newTerminal(env.browser());
+    await signIn(page, shell!.url);
+    await page.goto(`${shell!.url}/ticket.html`);
+    await ready(page);
+    await page.locator('#tarifas option').nth(1).waitFor({ state: 'attached' });
+    await page.fill('#placa', 'SHELL01');
+    await page.selectOption('#tipoVehiculo', 'CARRO');
+    await page.locator('#tarifas').selectOption({ index: 1 });
+    await page.getByRole('button', { name: 'Generar Ticket' }).click();
+    await expect.poll(async () => (await shellCalls(page)).length, { timeout: 10_000 }).toBe(7);
+
+    const calls = await shellCalls(page);
+    expect(calls.map((c) => `${c.plugin}.${c.method}`)).toEqual([
+      'ReceiptPrinter.setAlignment', 'ReceiptPrinter.setFontSize', 'ReceiptPrinter.sendRawBase64', 'ReceiptPrinter.printTextWithFont',
+      'ReceiptPrinter.printTextWithFont', 'ReceiptPrinter.printString', 'ReceiptPrinter.sendRawBase64',
     ]);
-    expect(await page.locator('.menu-info').allTextContents()).toEqual(['USUARIO: Cajero', 'ESTABLECIMIENTO: Sucursal Central']);
-    expect(await page.title()).toBe('NORVA POS');
-    await expect.poll(() => page.locator('.bar .brand').textContent()).toBe('norvA');
-
-    answers.push(false);
-    await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
-    expect(dialogs).toEqual(['¿Esta seguro de cerrar su sesion?']);
-    expect(page.url()).toMatch(/menu\.html$/);
-    expect(await page.evaluate(() => localStorage.getItem('idUsuario'))).not.toBe('undefined');
-
-    answers.push(true);
-    await page.getByRole('button', { name: 'Cerrar Sesion' }).click();
-    await page.waitForURL(/index\.html$/);
-    expect(await page.evaluate(() => [localStorage.getItem('idUsuario'), localStorage.getItem('sucursal')])).toEqual([
-      'undefined', 'Sucursal Central',
-    ]);
+    expect(calls[5]!.options.text).toContain('SHELL01');
+    expect(calls[6]!.options).toEqual({ base64: 'HVZCAA==' });
+    // Nothing went to the browser's virtual printer.
+    expect(await page.locator('[role="region"][aria-label="Impresora"]').count()).toBe(0);
     await context.close();
   });
 
-  it('refuses a wrong password in the app dialog and stays on the login screen', async () => {
-    const { page, dialogs, context } = await newTerminal(env.browser());
-    await page.goto(`${env.office().url}/`);
+  it('shows the login\'s titled alert through the dialogs plugin', async () => {
+    const { page, context } = await newTerminal(env.browser());
+    await page.goto(`${shell!.url}/index.html`);
     await ready(page);
     await page.getByPlaceholder('Usuario').fill('cajero');
-    await page.getByPlaceholder('Contraseña').fill('no-es-esta');
+    await page.getByPlaceholder('Contraseña').fill('no-es-la-clave');
     await page.getByRole('button', { name: 'Ingresar' }).click();
-    const alert = page.getByRole('alertdialog');
-    await expect.poll(() => alert.textContent()).toContain('Usuario o contraseña incorrectos');
-    await expect.poll(() => alert.textContent()).toContain('NORVA POS');
-    await alert.getByRole('button', { name: 'Aceptar' }).click();
-    expect(await page.getByRole('alertdialog').count()).toBe(0);
-    expect(page.url()).toMatch(/\/(index\.html)?$/);
-    expect(await page.getByPlaceholder('Usuario').inputValue()).toBe('cajero');
-    expect(dialogs).toEqual([]);
-    await context.close();
-  });
-
-  it('the home button leads back to the menu', async () => {
-    const { page, context } = await newTerminal(env.browser());
-    await signIn(page, env.office().url);
-    await page.getByRole('button', { name: 'Inicio' }).click();
-    await page.waitForURL(/menu\.html$/);
+    await expect.poll(async () => (await shellCalls(page)).filter((c) => c.plugin === 'Dialog').length, { timeout: 10_000 }).toBe(1);
+    const [alert] = (await shellCalls(page)).filter((c) => c.plugin === 'Dialog');
+    expect(alert).toMatchObject({ method: 'alert', options: { title: 'NORVA POS', buttonTitle: 'Aceptar' } });
     await context.close();
   });
 });

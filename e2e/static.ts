@@ -1,7 +1,7 @@
 // The built pages on a loopback port, with no back office behind them: the suites answer the
 // service requests themselves, in the browser.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, resolve, sep } from 'node:path';
@@ -14,6 +14,7 @@ const types: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 /** The build's folder: `dist/` beside the project, or POS_STATIC_DIR. */
@@ -40,19 +41,23 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string = distDir()): Promise<StaticSite> {
+/** Serves `root`; `head`, when given, goes in at the start of every page's head, as a web view's shell injects its bridge. */
+export async function serveStatic(root: string = distDir(), head?: string): Promise<StaticSite> {
   const server: Server = createServer((req, res) => {
     const file = req.method === 'GET' || req.method === 'HEAD' ? fileFor(root, req.url ?? '/') : null;
     if (!file) {
       res.writeHead(req.method === 'GET' || req.method === 'HEAD' ? 400 : 405).end();
       return;
     }
-    stat(file).then((s) => {
+    const injected = head !== undefined && extname(file) === '.html';
+    stat(file).then(async (s) => {
       if (!s.isFile()) throw new Error('not a file');
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Length': s.size, 'Cache-Control': 'no-store' });
+      const page = injected ? Buffer.from((await readFile(file, 'utf8')).replace('<head>', `<head>\n${head}`)) : null;
+      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Length': page?.length ?? s.size, 'Cache-Control': 'no-store' });
       if (req.method === 'HEAD') res.end();
+      else if (page) res.end(page);
       else createReadStream(file).pipe(res);
-    }, () => res.writeHead(404).end());
+    }).catch(() => { if (!res.headersSent) res.writeHead(404).end(); });
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, Log, PageHost, Platform, ReceiptPrinter } from './types.js';
+import type { Http, HttpRequest, Log, PageHost, Platform, ReceiptPrinter, Shell } from './types.js';
 import { TransportError } from './types.js';
 import { alertGate, type AlertGate } from './alertGate.js';
 
@@ -201,7 +201,8 @@ export interface BundledWidgets {
   attachDatePicker?: (field: HTMLInputElement) => void;
 }
 
-export function browserPlatform(win: Window = window, bundled: BundledWidgets = {}): Platform {
+/** The platform of a page in a web view: the browser's, with a native shell's parts where it gives them. */
+export function browserPlatform(win: Window = window, bundled: BundledWidgets = {}, shell?: Shell): Platform {
   const doc = win.document;
   const gate = alertGate();
   const page = browserPage(win, gate);
@@ -219,23 +220,35 @@ export function browserPlatform(win: Window = window, bundled: BundledWidgets = 
       return null;
     },
   ));
+  const inPageAlert = (title: string, message: string) =>
+    inPage().then((d) => (d ? d.alert(title, message) : win.alert(`${title}\n\n${message}`)));
+  const notice = (message: string) => void inPage().then((d) => d?.notice(message));
+  const native = shell?.({ gate, log, later: page.later, notice });
   return {
     doc,
     page,
+    // localStorage is the web view's own as much as the browser's: kept across restarts in both.
     store: {
       get: (key) => win.localStorage.getItem(key),
       set: (key, value) => win.localStorage.setItem(key, value),
     },
     dialogs: {
+      // In the Android shell the web view shows these two as native dialogs that block the page
+      // as in a browser; the shell's asynchronous dialogs could not answer `confirm` in time.
       alert: (message) => win.alert(message),
       confirm: (message) => win.confirm(message),
-      // Without its module the message still reaches the user, in the plain dialog. Either way the
-      // page stays until it has been closed.
-      nativeAlert: (title, message) => gate.hold(inPage().then((d) => (d ? d.alert(title, message) : win.alert(`${title}\n\n${message}`)))),
-      notice: (message) => void inPage().then((d) => d?.notice(message)),
+      // Without its module the message still reaches the user, in the in-page alert or the plain
+      // dialog. Either way the page stays until it has been closed.
+      nativeAlert: (title, message) => gate.hold(native
+        ? native.nativeAlert(title, message).catch((e: unknown) => {
+          log.error('native alert unavailable', e);
+          return inPageAlert(title, message);
+        })
+        : inPageAlert(title, message)),
+      notice,
     },
     http: browserHttp(win),
-    printer: browserPrinter(win, log, lazy, page.afterStartup),
+    printer: native?.printer ?? browserPrinter(win, log, lazy, page.afterStartup),
     log,
     widgets: {
       // The field takes typed dates from the start, and its value is set at once; the picker's button

@@ -1,5 +1,7 @@
 // The seams to the device. Features see only these interfaces; the browser half
-// (platform/browser.ts) and the fakes (platform/fake.ts) implement them.
+// (platform/browser.ts, with the Android shell's parts from platform/native.ts) and the fakes
+// (testing/fake.ts) implement them.
+import type { AlertGate } from './alertGate.js';
 
 /** The web view hosting the page: address, navigation, title, timers. */
 export interface PageHost {
@@ -103,3 +105,20 @@ export interface Platform {
   log: Log;
   widgets: Widgets;
 }
+
+/** What a native shell gives in place of the browser's own: the printer, and the titled alert. */
+export interface ShellParts {
+  printer: ReceiptPrinter;
+  /** Shows the titled alert with its one button; settles once the user has closed it. */
+  nativeAlert(title: string, message: string): Promise<void>;
+}
+
+/** What the shell's parts may lean on: the page's alert gate, its log, timer and notices. */
+export interface ShellContext {
+  gate: AlertGate;
+  log: Log;
+  later: PageHost['later'];
+  notice(message: string): void;
+}
+
+export type Shell = (context: ShellContext) => ShellParts;

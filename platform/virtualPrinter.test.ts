@@ -218,6 +218,17 @@ describe('virtual printer', () => {
     await expect(printer.flushed?.()).resolves.toBeUndefined();
   });
 
+  it.each([
+    ['a 58 mm roll', 'T'.padEnd(32) + '\n' + 'TOTAL:'.padEnd(32), 1, 20, '32'],
+    ['an 80 mm roll', 'T'.padEnd(48) + '\n' + 'Peña'.padEnd(48), 1, 20, '48'],
+    ['a kitchen ticket at size 28 on an 80 mm roll', 'COMANDA'.padEnd(34), 0, 28, '48'],
+    ['short lines only', 'TICKET', 1, 20, '32'],
+  ])('makes the sheet as wide as the roll of %s', (_name, text, align, size, columns) => {
+    const { doc, printer } = openPage();
+    printDocument(printer, text, align, size);
+    expect((doc.querySelector('.vp-body') as HTMLElement).style.getPropertyValue('--vp-cols')).toBe(columns);
+  });
+
   it('keeps only the last receipts', () => {
     const { win, doc, printer } = openPage();
     for (let i = 1; i <= maxReceipts + 2; i++) printDocument(printer, `doc ${i}`);

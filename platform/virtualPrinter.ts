@@ -232,6 +232,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
       make(doc, 'summary', {}, earlier.length === 1 ? '1 recibo anterior' : `${earlier.length} recibos anteriores`),
       ...earlier.map((d) => renderReceipt(doc, d)));
     const body = make(doc, 'div', { class: 'vp-body' }, newest ? renderReceipt(doc, newest) : null, older);
+    body.style.setProperty('--vp-cols', String(Math.max(...closed.map(rollColumns))));
     body.hidden = folded;
     sheet.replaceChildren(head, body);
     makeRoom(sheet.getBoundingClientRect().height);
@@ -298,6 +299,24 @@ function toLines(d: PrintedDocument): Line[] {
   return lines;
 }
 
+const rollWidths = { narrowest: 32, widest: 80 } as const;
+
+/**
+ * The roll's width in characters of the base size, read from the document: the back office pads
+ * every line to the width of the roll it lays the document out for, so the widest line is the
+ * roll. A document of short lines only keeps the narrow roll's sheet.
+ */
+export function rollColumns(d: PrintedDocument): number {
+  let widest = 0;
+  for (const line of toLines(d)) {
+    let width = 0;
+    // A letter and its accents take one column, as on paper.
+    for (const part of line.parts) width += [...part.text.replace(/\p{M}/gu, '')].length * (part.size / baseSize);
+    widest = Math.max(widest, width);
+  }
+  return Math.min(rollWidths.widest, Math.max(rollWidths.narrowest, Math.ceil(widest - 0.01)));
+}
+
 const alignClass = ['vp-left', 'vp-center', 'vp-right'] as const;
 
 function renderReceipt(doc: Document, d: PrintedDocument): HTMLElement {
@@ -324,8 +343,8 @@ export const css = `
 .vp-title{flex:1;min-height:44px;text-align:left;font:inherit;background:none;border:0;color:inherit;padding:0}
 .vp-close{min-width:96px;min-height:44px;font:inherit;font-size:15px;border:1px solid #5f6368;border-radius:8px;background:#fff;color:#000}
 .vp-body{overflow-y:auto;padding:0 8px 8px;display:flex;flex-direction:column;align-items:center;gap:8px}
-.vp-receipt{background:#fff;color:#000;width:calc(32ch + 24px);max-width:100%;box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 1px 3px rgba(0,0,0,.35)}
-.vp-earlier{width:calc(32ch + 24px);max-width:100%;font-family:sans-serif}
+.vp-receipt{background:#fff;color:#000;width:calc(var(--vp-cols,32) * 1ch + 24px);max-width:100%;box-sizing:border-box;padding:8px 12px 12px;border-radius:2px;box-shadow:0 1px 3px rgba(0,0,0,.35)}
+.vp-earlier{width:calc(var(--vp-cols,32) * 1ch + 24px);max-width:100%;font-family:sans-serif}
 .vp-earlier>summary{min-height:44px;display:flex;align-items:center;cursor:pointer;padding:0 4px}
 .vp-earlier>.vp-receipt{margin-top:8px;font-family:monospace}
 .vp-paper{border-top:1px dashed #999;padding-top:6px}

@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildAll, listPages } from './build.js';
+import { appName } from '../ground/constants.js';
+import { buildAll, listPages, WEB_MANIFEST } from './build.js';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
@@ -34,5 +35,30 @@ describe('the build', () => {
     expect(readFileSync(join(out, 'menu.html'), 'utf8')).toContain('pos_parqueolirio');
     expect(ticket).toContain('/ws_parking_lirio/services/');
     expect(ticket).not.toContain('https://');
+  });
+
+  it('makes an installable web app: every page links a full-screen, upright manifest with the brand\'s icons, and no service worker', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'pos-build-'));
+    dirs.push(out);
+    const { pages } = await buildAll({ POS_OUT_DIR: out });
+    const manifest = JSON.parse(readFileSync(join(out, WEB_MANIFEST), 'utf8')) as {
+      name: string; short_name: string; start_url: string; display: string; orientation: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: appName, short_name: appName, start_url: 'index.html', display: 'fullscreen', orientation: 'portrait' });
+    expect(pages).toContain(manifest.start_url.replace(/\.html$/, ''));
+    const sizes = manifest.icons.filter((i) => i.purpose === 'any').map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const png = readFileSync(join(out, icon.src));
+      expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      expect(icon.type).toBe('image/png');
+    }
+    for (const page of pages) {
+      const html = readFileSync(join(out, `${page}.html`), 'utf8');
+      expect(html).toContain(`<link rel="manifest" href="${WEB_MANIFEST}">`);
+      expect(html).not.toContain('serviceWorker');
+    }
   });
 });

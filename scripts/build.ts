@@ -9,8 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { lazyModules } from '../platform/browser.js';
 import { css as datePickerCss } from '../platform/datePicker.js';
 import { css as dialogsCss } from '../platform/dialogs.js';
+import { shellModule } from '../platform/native.js';
 import { css as virtualPrinterCss } from '../platform/virtualPrinter.js';
 import { iconMarkup, isIconName } from '../shell/icons.js';
+import { brandColor, iconPng } from './icons.js';
 import { pageMarkup } from './markup.js';
 import { buildDefines, readSettings } from './settings.js';
 
@@ -58,9 +60,10 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
     legalComments: 'none',
     logLevel: 'warning',
   });
-  // The widgets pages load on first use (platform/browser.ts).
+  // The widgets pages load on first use (platform/browser.ts), and the Android shell's plugins,
+  // loaded only inside the shell (platform/native.ts).
   await build({
-    entryPoints: Object.fromEntries(lazyModules.map((m) => [m, join(root, `platform/${m}.ts`)])),
+    entryPoints: Object.fromEntries([...lazyModules, shellModule].map((m) => [m, join(root, `platform/${m}.ts`)])),
     bundle: true,
     format: 'esm',
     minify: true,
@@ -122,7 +125,38 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<{ 
   }, null, 1));
   await copyFile(join(root, 'node_modules/@fontsource/pacifico/files/pacifico-latin-400-normal.woff2'), join(outDir, 'fonts/brand.woff2'));
   for (const image of await readdir(join(www, 'src/images'))) await copyFile(join(www, 'src/images', image), join(outDir, 'images', image));
+  await writeWebApp(outDir);
   return { outDir, pages };
+}
+
+/** The web app's manifest, linked from every page (www/src/layout.html). */
+export const WEB_MANIFEST = 'manifest.webmanifest';
+
+/** The brand's name, as the pages' `appName` (ground/constants.ts, which needs the build's constants to load). */
+export const brandName = 'NORVA POS';
+
+// Installable from a browser on an Android device: full screen, upright, opening on the login screen.
+// No service worker: a page kept offline would show yesterday's prices and tariffs.
+async function writeWebApp(outDir: string): Promise<void> {
+  const icons = [
+    { file: 'images/icon-192.png', size: 192, purpose: 'any', png: iconPng(192) },
+    { file: 'images/icon-512.png', size: 512, purpose: 'any', png: iconPng(512) },
+    // Masked to a circle or a squircle by the launcher: blue to the edges, the letter in the safe zone.
+    { file: 'images/icon-maskable-512.png', size: 512, purpose: 'maskable', png: iconPng(512, { background: 'full', scale: 0.8 }) },
+  ];
+  for (const icon of icons) await writeFile(join(outDir, icon.file), icon.png);
+  await writeFile(join(outDir, WEB_MANIFEST), JSON.stringify({
+    name: brandName,
+    short_name: brandName,
+    lang: 'es',
+    start_url: 'index.html',
+    scope: './',
+    display: 'fullscreen',
+    orientation: 'portrait',
+    background_color: brandColor,
+    theme_color: brandColor,
+    icons: icons.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+  }, null, 1));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

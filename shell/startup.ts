@@ -1,6 +1,7 @@
 import type { Platform } from '../platform/types.js';
 import { ServiceUnreachable } from '../ground/errors.js';
-import { appName } from '../ground/constants.js';
+import { appName, host } from '../ground/constants.js';
+import { withNetworkPrinter } from '../platform/networkPrinter.js';
 import { drawHeader } from './header.js';
 import { pageName } from './navigation.js';
 import { pageFile } from './pages.js';
@@ -100,6 +101,9 @@ export async function runPage(
   start: (p: Platform) => unknown,
   hooks: StartupHooks = {},
 ): Promise<void> {
+  // Every document also goes to the shop's network printer when the back office gives this
+  // terminal one; the screens print as they always have.
+  p = withNetworkPrinter(p, host(p.page.origin()));
   if (sendToLogin(p)) return;
   // A page brought back from the history (Back after signing out) runs no start-up again.
   p.page.onShownAgain?.(() => void sendToLogin(p));

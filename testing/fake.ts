@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import type { HttpRequest, Platform, ReceiptPrinter } from '../platform/types.js';
+import type { ReceiptPrinterPlugin } from '../platform/native.js';
 import { TransportError } from '../platform/types.js';
 import { alertGate } from '../platform/alertGate.js';
 import { pageMarkup } from '../scripts/markup.js';
@@ -171,4 +172,21 @@ export async function settle(p: FakePlatform, rounds = 5): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await p.window.happyDOM.waitUntilComplete();
   }
+}
+
+/** The Android shell's printer plugin, recording each call in the printer's own terms; `answer` settles each one (at once by default). */
+export function recordingPlugin(answer: (call: PrinterCall) => Promise<void> = async () => undefined): { plugin: ReceiptPrinterPlugin; calls: PrinterCall[] } {
+  const calls: PrinterCall[] = [];
+  const record = (call: PrinterCall) => {
+    calls.push(call);
+    return answer(call);
+  };
+  const plugin: ReceiptPrinterPlugin = {
+    setAlignment: ({ alignment }) => record(['setAlignment', alignment]),
+    setFontSize: ({ size }) => record(['setFontSize', size]),
+    printTextWithFont: ({ text, fontName, size }) => record(['printTextWithFont', text, fontName, size]),
+    printString: ({ text }) => record(['printString', text]),
+    sendRawBase64: ({ base64 }) => record(['sendRawBase64', base64]),
+  };
+  return { plugin, calls };
 }

@@ -31,7 +31,8 @@ const allowed: Readonly<Record<string, readonly string[]>> = {
   backoffice: [],
   // The build bundles the widgets the browser platform loads on first use.
   scripts: ['shell', 'ground', 'platform'],
-  bench: ['backoffice', 'scripts', 'e2e'],
+  // The network printer's bench runs the client's print flow in Node.
+  bench: ['backoffice', 'scripts', 'e2e', 'printing', 'ground', 'platform'],
   e2e: ['backoffice', 'scripts', 'ground', 'shell'],
   // Configuration files at the top.
   '': ['scripts'],
@@ -40,9 +41,10 @@ const allowed: Readonly<Record<string, readonly string[]>> = {
 /** Tests may also lean on the test support, the back office they talk to, and the screens that host their block. */
 const alsoFromTests = ['testing', 'backoffice', 'scripts', ...features];
 
-/** The browser half of the platform is picked by a page's start-up module alone. */
+/** The browser half of the platform is picked once, as a page starts (platform/start.ts), and by the build and tests. */
 const browserHalf = 'platform/browser';
-const mayPickBrowser = new Set(['www', 'testing', 'scripts']);
+const mayPickBrowser = new Set(['testing', 'scripts']);
+const pickers = new Set(['platform/start.ts']);
 
 interface Import { file: string; line: number; from: string; target: string }
 
@@ -82,11 +84,10 @@ export function breaches(imports: readonly Import[]): string[] {
   for (const imp of imports) {
     const from = folderOf(imp.file);
     const to = folderOf(imp.target);
-    if (from === to && !(imp.target === browserHalf && !mayPickBrowser.has(from))) continue;
     const isTest = imp.file.endsWith('.test.ts');
-    const ok =
-      (from === to || (allowed[from] ?? []).includes(to) || (isTest && alsoFromTests.includes(to))) &&
-      (imp.target !== browserHalf || mayPickBrowser.has(from));
+    const picks = imp.target !== browserHalf || mayPickBrowser.has(from) || pickers.has(imp.file) || (isTest && from === 'platform');
+    if (from === to && picks) continue;
+    const ok = (from === to || (allowed[from] ?? []).includes(to) || (isTest && alsoFromTests.includes(to))) && picks;
     if (!ok) out.push(`${imp.file}:${imp.line} imports '${imp.from}'`);
   }
   return out;
@@ -124,10 +125,18 @@ describe('layers', () => {
     expect(breaches([{ file, line: 1, from, target }])).toEqual([breach]);
   });
 
-  it('lets a test use the fake platform and a page module the browser one', () => {
+  it('lets a test use the fake platform and the start-up pick the browser half', () => {
     expect(breaches([
       { file: 'parking/ticket.test.ts', line: 1, from: '../testing/fake.js', target: 'testing/fake' },
-      { file: 'www/ticket.ts', line: 1, from: '../platform/browser.js', target: 'platform/browser' },
+      { file: 'platform/start.ts', line: 1, from: './browser.js', target: 'platform/browser' },
     ])).toEqual([]);
+  });
+
+  it.each([
+    ['www/ticket.ts', '../platform/browser.js'],
+    ['platform/native.ts', './browser.js'],
+  ])('names %s when it picks the browser half itself', (file, from) => {
+    const target = normalize(join(dirname(file), from)).replace(/\.js$/, '');
+    expect(breaches([{ file, line: 1, from, target }])).toEqual([`${file}:1 imports '${from}'`]);
   });
 });

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startCalculadora } from '../fuel/calculator.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startCalculadora);
+void runPage(startPlatform(), startCalculadora);

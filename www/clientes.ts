@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startClientes } from '../fuel/customers.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startClientes);
+void runPage(startPlatform(), startClientes);

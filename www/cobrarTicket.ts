@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startCobrarTicket } from '../parking/checkout.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startCobrarTicket);
+void runPage(startPlatform(), startCobrarTicket);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startCorteCaja } from '../cash/cut.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startCorteCaja);
+void runPage(startPlatform(), startCorteCaja);

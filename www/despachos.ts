@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { calculosVenta, startDespachos } from '../fuel/dispatch.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startDespachos, { calculosVenta });
+void runPage(startPlatform(), startDespachos, { calculosVenta });

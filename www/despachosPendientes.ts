@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startDespachosPendientes } from '../fuel/pending.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startDespachosPendientes);
+void runPage(startPlatform(), startDespachosPendientes);

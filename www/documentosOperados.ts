@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startDocumentosOperados } from '../cash/documents.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startDocumentosOperados);
+void runPage(startPlatform(), startDocumentosOperados);

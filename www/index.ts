@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startLogin } from '../shell/login.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startLogin);
+void runPage(startPlatform(), startLogin);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { listaRegalosHooks, startListaRegalos } from '../giftlists/listCreation.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListaRegalos, listaRegalosHooks);
+void runPage(startPlatform(), startListaRegalos, listaRegalosHooks);

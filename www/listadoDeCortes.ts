@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startListadoDeCortes } from '../cash/cuts.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListadoDeCortes);
+void runPage(startPlatform(), startListadoDeCortes);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startListadoDeOrdenes } from '../orders/orderList.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListadoDeOrdenes);
+void runPage(startPlatform(), startListadoDeOrdenes);

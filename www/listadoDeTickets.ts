@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startListadoDeTickets } from '../parking/tickets.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListadoDeTickets);
+void runPage(startPlatform(), startListadoDeTickets);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startListasRegalos } from '../giftlists/lists.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListasRegalos);
+void runPage(startPlatform(), startListasRegalos);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { listasRegalosDetalleHooks, startListasRegalosDetalle } from '../giftlists/listDetail.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startListasRegalosDetalle, listasRegalosDetalleHooks);
+void runPage(startPlatform(), startListasRegalosDetalle, listasRegalosDetalleHooks);

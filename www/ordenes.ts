@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { ordenesHooks, startOrdenes } from '../orders/ordenes.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startOrdenes, ordenesHooks);
+void runPage(startPlatform(), startOrdenes, ordenesHooks);

@@ -1,5 +1,5 @@
-import { browserPlatform } from '../platform/browser.js';
+import { startPlatform } from '../platform/start.js';
 import { startTicket } from '../parking/ticket.js';
 import { runPage } from '../shell/startup.js';
 
-void runPage(browserPlatform(), startTicket);
+void runPage(startPlatform(), startTicket);

@@ -55,7 +55,7 @@ describe('the audit trail', () => {
     raw.exec('DROP TRIGGER audit_log_no_update');
     raw.prepare('UPDATE audit_log SET detail = ? WHERE id = 2').run(JSON.stringify({ idVenta: 5, motivo: 'otro' }));
     raw.close();
-    expect((await verifyTrail(engine)).broken).toEqual({ id: 2, reason: 'its content does not match its hash' });
+    expect((await verifyTrail(engine)).broken).toEqual([{ chain: 0, id: 2, reason: 'its content does not match its hash' }]);
   });
 
   it('writes nothing when the write it records is rolled back', async () => {

@@ -27,25 +27,25 @@ let t: TestApp;
 afterEach(async () => { await t.close(); });
 
 // The cashier's day: A and B count; the rest belong to someone else or fall outside the day.
-function cashierDay(): { a: number; b: number; outside: number } {
-  const a = insertSale(t.db, { at: MORNING, total: 100, quantities: [2] });
-  const b = insertSale(t.db, { at: LAST_MINUTE, total: 50, payments: [[2, 30], [1, 20]], quantities: [1, 1] });
-  insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
-  const outside = insertSale(t.db, { at: NEXT_DAY, total: 200 });
-  insertSale(t.db, { at: DAY_BEFORE, total: 40 });
+async function cashierDay(): Promise<{ a: number; b: number; outside: number }> {
+  const a = await insertSale(t.database, { at: MORNING, total: 100, quantities: [2] });
+  const b = await insertSale(t.database, { at: LAST_MINUTE, total: 50, payments: [[2, 30], [1, 20]], quantities: [1, 1] });
+  await insertSale(t.database, { at: MORNING, total: 70, userId: 1 });
+  const outside = await insertSale(t.database, { at: NEXT_DAY, total: 200 });
+  await insertSale(t.database, { at: DAY_BEFORE, total: 40 });
   return { a, b, outside };
 }
 
-const cutOf = (id: number) => (t.db.prepare('SELECT cut_id FROM sales WHERE id = ?').get(id) as { cut_id: number | null }).cut_id;
+const cutOf = (id: number) => t.value<number | null>('SELECT cut_id FROM sales WHERE id = ?', id);
 
 describe('getCorteCaja', () => {
   it("counts the signed-in cashier's standing sales of whole local days", async () => {
     t = await openTestApp();
-    cashierDay();
-    const other = insertOtherCompany(t.db);
-    insertSale(t.db, { at: MORNING, total: 500, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    await cashierDay();
+    const other = await insertOtherCompany(t.database);
+    await insertSale(t.database, { at: MORNING, total: 500, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
     const cookie = await t.login('cajero');
-    const annulled = insertSale(t.db, { at: MORNING, total: 10 });
+    const annulled = await insertSale(t.database, { at: MORNING, total: 10 });
     expect(await t.call('anularFactura', { idVenta: String(annulled), motivoAnulacion: 'Error de cobro' }, cookie)).toEqual([{ message: 'success' }]);
 
     expect(await t.call('getCorteCaja', { ...range, idEmpresas: '1', idUsuarios: '2' }, cookie)).toEqual([{
@@ -56,7 +56,7 @@ describe('getCorteCaja', () => {
 
   it('answers null when the cashier sold nothing in the range', async () => {
     t = await openTestApp();
-    insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
+    await insertSale(t.database, { at: MORNING, total: 70, userId: 1 });
     expect(await t.call('getCorteCaja', range, await t.login('cajero'))).toBeNull();
   });
 
@@ -74,25 +74,25 @@ describe('getCorteCaja', () => {
 describe('procesarCorte', () => {
   it('records the cut as typed and covers each sale once', async () => {
     t = await openTestApp();
-    const { a, b, outside } = cashierDay();
+    const { a, b, outside } = await cashierDay();
     const cookie = await t.login('cajero');
 
     const reply = await t.call('procesarCorte', cut(), cookie) as { message: string; idCorte: number }[];
     expect(reply).toEqual([{ message: 'success', idCorte: expect.any(Number) }]);
     const { idCorte } = reply[0]!;
-    expect([cutOf(a), cutOf(b), cutOf(outside)]).toEqual([idCorte, idCorte, null]);
-    expect(t.db.prepare(`SELECT company_id, branch_id, user_id, cut_date, start_date, end_date, cash_fund_cents,
+    expect([await cutOf(a), await cutOf(b), await cutOf(outside)]).toEqual([idCorte, idCorte, null]);
+    expect(await t.all(`SELECT company_id, branch_id, user_id, cut_date, start_date, end_date, cash_fund_cents,
         expenses_cents, cash_cents, vouchers_cents, cut_total_cents, cash_sales_cents, difference_cents,
-        cash_text, vouchers_text, difference_text, created_at FROM cash_cuts`).all()).toEqual([{
+        cash_text, vouchers_text, difference_text, created_at FROM cash_cuts`)).toEqual([{
       company_id: 1, branch_id: 1, user_id: 2, cut_date: '2025-06-26', start_date: '2025-06-26', end_date: '2025-06-26',
       cash_fund_cents: 0, expenses_cents: 10000, cash_cents: 150000, vouchers_cents: 0, cut_total_cents: 160000,
       cash_sales_cents: 15000, difference_cents: 145000, cash_text: '1,500', vouchers_text: '', difference_text: '1,450.00',
       created_at: '2025-06-26T14:00:00.000Z',
     }]);
 
-    const before = cashTables(t.db);
+    const before = await cashTables(t.database);
     expect(await t.call('procesarCorte', cut(), cookie)).toEqual(err('No hay ventas pendientes de corte en las fechas seleccionadas'));
-    expect(cashTables(t.db)).toEqual(before);
+    expect(await cashTables(t.database)).toEqual(before);
     expect(await t.call('getCorteCaja', range, cookie)).toBeNull();
     // The sale of the next day is still there for the next cut.
     expect(await t.call('procesarCorte', cut({ fechaCorte: '27-06-2025', fechaInicio: '27-06-2025', fechaFin: '27-06-2025' }), cookie))
@@ -106,28 +106,28 @@ describe('procesarCorte', () => {
     ['an amount past any till', { totalEfectivo: '99999999999999999' }, 'Monto fuera de rango en totalEfectivo'],
   ])('refuses %s and writes nothing', async (_case, extra, message) => {
     t = await openTestApp();
-    insertSale(t.db, { at: MORNING, total: 70, userId: 1 });
+    await insertSale(t.database, { at: MORNING, total: 70, userId: 1 });
     const cookie = await t.login('cajero');
-    const before = cashTables(t.db);
+    const before = await cashTables(t.database);
     expect(await t.call('procesarCorte', cut(extra), cookie)).toEqual(err(message));
-    expect(cashTables(t.db)).toEqual(before);
+    expect(await cashTables(t.database)).toEqual(before);
   });
 });
 
 describe('anularFactura', () => {
   it('annuls with its reason, keeps the ticket charged and lists the document as ANULADA', async () => {
     t = await openTestApp();
-    t.db.prepare(`INSERT INTO orders (id, company_id, branch_id, user_id, document_number, plate, vehicle_type, entered_at, status)
-      VALUES (7, 1, 1, 2, 1, 'P123ABC', 'CARRO', '2025-06-26T14:00:00.000Z', 'charged')`).run();
-    const id = insertSale(t.db, { at: MORNING, total: 25, orderId: 7 });
+    const ticket = (await t.value<number>(`INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, entered_at, status)
+      VALUES (1, 1, 2, 1, 'P123ABC', 'CARRO', '2025-06-26T14:00:00.000Z', 'charged') RETURNING id`))!;
+    const id = await insertSale(t.database, { at: MORNING, total: 25, orderId: ticket });
     const cookie = await t.login('cajero');
     expect(await t.call('anularFactura', { idVenta: String(id), idUsuarios: '2', idEmpresas: '1', motivoAnulacion: ' NIT equivocado ' }, cookie))
       .toEqual([{ message: 'success' }]);
-    expect(t.db.prepare('SELECT status, annul_reason, annulled_at, annulled_by, annul_authorization FROM sales').get()).toEqual({
+    expect(await t.get('SELECT status, annul_reason, annulled_at, annulled_by, annul_authorization FROM sales')).toEqual({
       status: 'annulled', annul_reason: 'NIT equivocado', annulled_at: '2025-06-26T14:00:00.000Z', annulled_by: 2,
       annul_authorization: expect.stringMatching(/^[0-9A-F-]{36}$/),
     });
-    expect(t.db.prepare('SELECT status FROM orders WHERE id = 7').get()).toEqual({ status: 'charged' });
+    expect(await t.get('SELECT status FROM orders WHERE id = ?', ticket)).toEqual({ status: 'charged' });
     expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, nit: '', serie: '', correlativo: '' }, cookie))
       .toEqual([expect.objectContaining({ id, total: 25, status: 'ANULADA' })]);
   });
@@ -142,26 +142,26 @@ describe('anularFactura', () => {
   ])('refuses %s and changes nothing', async (_case, which, message) => {
     t = await openTestApp();
     const cookie = await t.login('cajero');
-    const own = insertSale(t.db, { at: MORNING, total: 25 });
-    const other = insertOtherCompany(t.db);
-    const foreign = insertSale(t.db, { at: MORNING, total: 25, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    const own = await insertSale(t.database, { at: MORNING, total: 25 });
+    const other = await insertOtherCompany(t.database);
+    const foreign = await insertSale(t.database, { at: MORNING, total: 25, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
     if (which === 'annulled') await t.call('anularFactura', { idVenta: String(own), motivoAnulacion: 'x' }, cookie);
     if (which === 'inCut') await t.call('procesarCorte', cut(), cookie);
     const idVenta = { annulled: own, inCut: own, foreign, noReason: own }[which] ?? which;
-    const before = cashTables(t.db);
+    const before = await cashTables(t.database);
     expect(await t.call('anularFactura', { idVenta: String(idVenta), motivoAnulacion: which === 'noReason' ? '  ' : 'x' }, cookie))
       .toEqual(err(message));
-    expect(cashTables(t.db)).toEqual(before);
+    expect(await cashTables(t.database)).toEqual(before);
   });
 });
 
 describe('getCortes', () => {
   it("lists only the session company's cuts of the range, oldest first", async () => {
     t = await openTestApp({ now: at('2025-06-26T23:05:00Z') });
-    const other = insertOtherCompany(t.db);
-    insertSale(t.db, { at: MORNING, total: 10 });
-    insertSale(t.db, { at: MORNING, total: 10, userId: 1 });
-    insertSale(t.db, { at: MORNING, total: 10, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    const other = await insertOtherCompany(t.database);
+    await insertSale(t.database, { at: MORNING, total: 10 });
+    await insertSale(t.database, { at: MORNING, total: 10, userId: 1 });
+    await insertSale(t.database, { at: MORNING, total: 10, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
     const cajero = await t.login('cajero');
     const admin = await t.login('admin');
     const otro = await t.login('otro');
@@ -189,14 +189,14 @@ describe('documentosOperados', () => {
     ['a NIT nobody has', { nit: '55' }, null],
   ])('lists the company\'s documents in date order by %s', async (_case, filters, expected) => {
     t = await openTestApp();
-    const other = insertOtherCompany(t.db);
+    const other = await insertOtherCompany(t.database);
     const ids = {
-      late: insertSale(t.db, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 }),
-      early: insertSale(t.db, { at: MORNING, total: 50, nit: '1234567K', name: 'LUIS', series: 'B', number: 11 }),
-      annulled: insertSale(t.db, { at: LAST_MINUTE, total: 100, nit: '1234567K', name: 'LUIS', series: 'A', number: 3, userId: 1 }),
+      late: await insertSale(t.database, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 }),
+      early: await insertSale(t.database, { at: MORNING, total: 50, nit: '1234567K', name: 'LUIS', series: 'B', number: 11 }),
+      annulled: await insertSale(t.database, { at: LAST_MINUTE, total: 100, nit: '1234567K', name: 'LUIS', series: 'A', number: 3, userId: 1 }),
     };
-    insertSale(t.db, { at: NEXT_DAY, total: 9, nit: '1234567K', series: 'B', number: 13 });
-    insertSale(t.db, { at: MORNING, total: 9, nit: '1234567K', series: 'B', number: 11, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
+    await insertSale(t.database, { at: NEXT_DAY, total: 9, nit: '1234567K', series: 'B', number: 13 });
+    await insertSale(t.database, { at: MORNING, total: 9, nit: '1234567K', series: 'B', number: 11, companyId: other.companyId, branchId: other.branchId, userId: other.userId });
     const cookie = await t.login('cajero');
     await t.call('anularFactura', { idVenta: String(ids.annulled), motivoAnulacion: 'x' }, cookie);
 
@@ -207,7 +207,7 @@ describe('documentosOperados', () => {
 
   it('answers each row as the report shows it', async () => {
     t = await openTestApp();
-    const id = insertSale(t.db, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 });
+    const id = await insertSale(t.database, { at: LAST_MINUTE, total: 1234.5, nit: '5550001', name: 'ANA', series: 'B', number: 12 });
     expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, await t.login())).toEqual([
       { id, fechaFactura: '26/06/2025', documento: 'B-12', nit: '5550001', nombreCliente: 'ANA', total: 1234.5, status: 'CERTIFICADA', anulable: true },
     ]);
@@ -215,13 +215,13 @@ describe('documentosOperados', () => {
 
   it('marks as not to be annulled what anularFactura would refuse: annulled, or inside a processed cut', async () => {
     t = await openTestApp();
-    const open = insertSale(t.db, { at: LAST_MINUTE, total: 10 });
-    const annulled = insertSale(t.db, { at: LAST_MINUTE, total: 20 });
-    const inCut = insertSale(t.db, { at: LAST_MINUTE, total: 30 });
+    const open = await insertSale(t.database, { at: LAST_MINUTE, total: 10 });
+    const annulled = await insertSale(t.database, { at: LAST_MINUTE, total: 20 });
+    const inCut = await insertSale(t.database, { at: LAST_MINUTE, total: 30 });
     const cookie = await t.login();
-    t.db.prepare("UPDATE sales SET status = 'annulled', annulled_at = '2025-06-26T12:00:00.000Z' WHERE id = ?").run(annulled);
-    t.db.prepare("INSERT INTO cash_cuts (id, company_id, branch_id, user_id, cut_date, start_date, end_date, created_at) SELECT 90, company_id, branch_id, user_id, '2025-06-26', '2025-06-26', '2025-06-26', '2025-06-26T12:00:00.000Z' FROM sales WHERE id = ?").run(inCut);
-    t.db.prepare('UPDATE sales SET cut_id = 90 WHERE id = ?').run(inCut);
+    await t.exec("UPDATE sales SET status = 'annulled', annulled_at = '2025-06-26T12:00:00.000Z' WHERE id = ?", annulled);
+    const cutId = await t.value<number>("INSERT INTO cash_cuts (company_id, branch_id, user_id, cut_date, start_date, end_date, created_at) SELECT company_id, branch_id, user_id, '2025-06-26', '2025-06-26', '2025-06-26', '2025-06-26T12:00:00.000Z' FROM sales WHERE id = ? RETURNING id", inCut);
+    await t.exec('UPDATE sales SET cut_id = ? WHERE id = ?', cutId!, inCut);
     const rows = await t.call('documentosOperados', { fechaInicio: day, fechaFin: day }, cookie) as { id: number; anulable: boolean }[];
     expect(rows.map((r) => [r.id, r.anulable])).toEqual([[open, true], [annulled, false], [inCut, false]]);
     for (const id of [annulled, inCut]) {
@@ -240,7 +240,7 @@ describe('documentosOperados', () => {
 describe('printCorte', () => {
   it('composes the slip with the figures and the count, escaped for the client', async () => {
     t = await openTestApp();
-    cashierDay();
+    await cashierDay();
     const cookie = await t.login('cajero');
     const [{ idCorte }] = await t.call('procesarCorte', cut({ totalVouchers: '30', diferencia: '-1,234.50' }), cookie) as [{ idCorte: number }];
     const [slip] = await t.call('printCorte', { idCorte: String(idCorte) }, cookie) as [{ message: string; formato: string }];
@@ -256,7 +256,7 @@ describe('printCorte', () => {
       'FONDO DE CAJA: Q. 0.00', 'DIFERENCIA: Q. 1,480.00',
     ]));
 
-    insertOtherCompany(t.db);
+    await insertOtherCompany(t.database);
     expect(await t.call('printCorte', { idCorte: String(idCorte) }, await t.login('otro'))).toEqual(
       [{ message: 'error', error: 'Documento no encontrado', msj: 'Documento no encontrado' }]);
   });
@@ -313,7 +313,7 @@ describe('fuel vouchers in the till', () => {
     // Billed anew, each dispatch takes its new invoice; the annulled one still prints the hose it billed.
     const again = await invoiced(forInvoice);
     await vouchered(forVoucher);
-    expect(t.db.prepare('SELECT sale_id FROM fuel_dispatches WHERE id = ?').get(forInvoice.id)).toEqual({ sale_id: again });
+    expect(await t.get('SELECT sale_id FROM fuel_dispatches WHERE id = ?', forInvoice.id)).toEqual({ sale_id: again });
     const [print] = records(await ctx.call('generarFormatoFEL', [['idVenta', String(idVenta)]]));
     expect(String(print!.formato)).toMatch(/ANULADA[\s\S]*MANGUERA:/);
   });

@@ -64,7 +64,7 @@ function figureStatements(sql: Sql, where: string) {
        SELECT s.payment_form_id, s.total_cents FROM sales s
         WHERE ${where} AND s.payment_form_id IS NOT NULL
           AND NOT EXISTS (SELECT 1 FROM sale_payments p WHERE p.sale_id = s.id)
-     ) GROUP BY form`,
+     ) AS f GROUP BY form`,
   );
   return (params: Record<string, string | number>) => ({
     totals: async () => (await totals.get<Totals>(params))!,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openDb } from '../db/index.js';
+import { openTestApp } from '../testing/app.js';
 import { buyerKind, buyerProblem, dpiCheckDigit, nitCheckChar, normalNit, normalNitSql, validDpi, validNit } from './nit.js';
 
 describe('validNit', () => {
@@ -74,11 +74,14 @@ describe('buyer', () => {
 });
 
 describe('normalNitSql', () => {
-  it('normalises in SQL as normalNit does in code', () => {
-    const db = openDb(':memory:');
-    for (const typed of ['1000002-k', ' 2345678 - 7', 'cf', '12345679']) {
-      expect(db.prepare(`SELECT ${normalNitSql('?')} AS n`).get(typed)).toEqual({ n: normalNit(typed) });
+  it('normalises in SQL as normalNit does in code', async () => {
+    const t = await openTestApp();
+    try {
+      for (const typed of ['1000002-k', ' 2345678 - 7', 'cf', '12345679']) {
+        expect(await t.get(`SELECT ${normalNitSql('?')} AS n`, typed)).toEqual({ n: normalNit(typed) });
+      }
+    } finally {
+      await t.close();
     }
-    db.close();
   });
 });

@@ -33,9 +33,9 @@ describe('consultaNIT', () => {
   it("prefers the company's own customer, as typed, and never finds another company's", async () => {
     t = await openTestApp();
     const cookie = await t.login();
-    t.db.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (2, 'Otra', 'OTRA', '1', 'x')").run();
-    t.db.prepare(`INSERT INTO customers (company_id, nit, name) VALUES
-      (1, '1000002-k', 'LA CEIBA, CLIENTE'), (2, '2345678-7', 'CLIENTE DE OTRA')`).run();
+    const other = (await t.value<number>("INSERT INTO companies (name, commercial_name, nit, address) VALUES ('Otra', 'OTRA', '1', 'x') RETURNING id"))!;
+    await t.exec(`INSERT INTO customers (company_id, nit, name) VALUES
+      (1, '1000002-k', 'LA CEIBA, CLIENTE'), (?, '2345678-7', 'CLIENTE DE OTRA')`, other);
     expect(await t.call('consultaNIT', { nit: '1000002K', tipoEspecial: '' }, cookie)).toEqual(found('LA CEIBA, CLIENTE'));
     expect(await t.call('consultaNIT', { nit: '23456787', tipoEspecial: '' }, cookie)).toEqual(refused('NIT no encontrado'));
   });
@@ -48,8 +48,8 @@ describe('reference lists', () => {
   it('answers the customers and the session user\'s series over GET', async () => {
     t = await openTestApp();
     const cookie = await t.login('cajero');
-    t.db.prepare(`INSERT INTO customers (company_id, nit, name) VALUES
-      (1, '12345679', 'TIENDA CENTRAL'), (1, '76543218', 'DISTRIBUIDORA EL SOL, S.A.')`).run();
+    await t.exec(`INSERT INTO customers (company_id, nit, name) VALUES
+      (1, '12345679', 'TIENDA CENTRAL'), (1, '76543218', 'DISTRIBUIDORA EL SOL, S.A.')`);
     expect(await get('service=getClientes', cookie)).toEqual([
       { id: 1, nitC: '12345679', nombreC: 'TIENDA CENTRAL' },
       { id: 2, nitC: '76543218', nombreC: 'DISTRIBUIDORA EL SOL, S.A.' },
@@ -60,7 +60,7 @@ describe('reference lists', () => {
   it('answers null when there is nothing', async () => {
     t = await openTestApp();
     const cookie = await t.login();
-    t.db.prepare('DELETE FROM invoice_series').run();
+    await t.exec('DELETE FROM invoice_series');
     expect(await get('service=getClientes', cookie)).toBeNull();
     expect(await get('service=serieFactura&idUsuarios=1', cookie)).toBeNull();
   });

@@ -47,6 +47,18 @@ describe('the demo of each edition', () => {
     }
   });
 
+  it('gives a product added after the seed an id past the ones the seed gave by hand', async () => {
+    t = await openTestApp();
+    const ids = await t.database.write(async (tx) => {
+      const before = (await tx.sql.prepare('SELECT max(id) FROM products').value<number>())!;
+      const added = (await tx.sql.prepare(
+        "INSERT INTO products (company_id, sku, description, public_price_cents) VALUES (1, 'NUEVO-1', 'NUEVO', 100) RETURNING id",
+      ).value<number>())!;
+      return { before, added };
+    });
+    expect(ids.added).toBeGreaterThan(ids.before);
+  });
+
   it('serves the edition the client build is named by, the car park unless told', () => {
     expect(readSettings({}).edition).toBe('pos_parqueolirio');
     expect(readSettings({ POS_DB_NAME: 'pos_estacionceiba' }).edition).toBe('pos_estacionceiba');

@@ -157,13 +157,22 @@ class PgTx implements Tx {
   constructor(readonly writable: boolean, readonly sql: Sql) {}
 }
 
+const BEGIN_READ = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+
 /** SQLSTATEs after which the whole transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 
-/** The server's SQLSTATE for an error it answered; undefined for one of the connection. */
+/** The server's SQLSTATE for an error it answered; undefined for one of the connection or ours. */
 function sqlState(err: unknown): string | undefined {
-  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
-  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+  return err instanceof pg.DatabaseError ? err.code : undefined;
+}
+
+/** A connection closed under us: by the server (57P01 and kin) or by the network. */
+function connectionLost(err: unknown): boolean {
+  if (err instanceof pg.DatabaseError) return /^(08|57P)/.test(err.code ?? '');
+  const { code, message } = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; message?: unknown };
+  return ['ECONNRESET', 'EPIPE', 'ECONNREFUSED', 'ETIMEDOUT'].includes(String(code))
+    || /Connection terminated|not queryable/.test(String(message));
 }
 
 export function retryable(err: unknown): boolean {
@@ -183,7 +192,8 @@ export interface PostgresDatabase extends Database {
  * COMMIT. Writes run SERIALIZABLE: every guarantee SQLite's single writer gave (one charge per
  * ticket, numbers without gaps or doubles) holds, and a write that lost a race is run again
  * from the start, a bounded number of times, after a short random wait. Reads run on one
- * snapshot and cannot write.
+ * snapshot and cannot write; a few connections are kept between reads already inside their
+ * next read transaction, which saves each read a round trip.
  */
 export function postgresDatabase(pool: pg.Pool, options: Options = {}): PostgresDatabase {
   const named = options.named ?? true;
@@ -220,12 +230,61 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
 
   const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
+  // Connections kept inside a read transaction that has run nothing yet, for the next reads.
+  const readers: pg.PoolClient[] = [];
+  const spareReaders = Math.max(1, Math.floor((pool.options.max ?? 10) / 4));
+  async function beginRead(): Promise<pg.PoolClient> {
+    const client = await pool.connect();
+    try {
+      await client.query(BEGIN_READ);
+    } catch (err) {
+      client.release(asError(err));
+      throw err;
+    }
+    return client;
+  }
+  async function readOn<T>(client: pg.PoolClient, work: (tx: Tx) => Promise<T>): Promise<T> {
+    const tx = new PgTx(false, sqlOf(client));
+    let result: T;
+    try {
+      result = await work(tx);
+    } catch (err) {
+      tx.open = false;
+      await client.query('ROLLBACK').then(() => client.release(), (rollbackFailed: unknown) => client.release(asError(rollbackFailed)));
+      throw err;
+    }
+    tx.open = false;
+    try {
+      if (closing || readers.length >= spareReaders) {
+        await client.query('COMMIT');
+        client.release();
+      } else {
+        // One round trip ends this read and begins the next one's transaction, whose snapshot
+        // is taken only by its first statement.
+        await client.query(`COMMIT; ${BEGIN_READ}`);
+        client.on('error', dropReader);
+        readers.push(client);
+      }
+    } catch (err) {
+      client.release(asError(err));
+      throw err;
+    }
+    return result;
+  }
+
+  // A kept connection the server drops (a restart) is let go, not handed to the next read.
+  function dropReader(this: pg.PoolClient, err: Error): void {
+    const at = readers.indexOf(this);
+    if (at >= 0) readers.splice(at, 1);
+    this.release(err);
+  }
+
   async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
     const client = await pool.connect();
     const tx = new PgTx(writable, sqlOf(client));
     let result: T;
     try {
-      await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : BEGIN_READ);
       result = await work(tx);
     } catch (err) {
       tx.open = false;
@@ -248,7 +307,20 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
   return {
     connections: [checking],
     dialect: postgresDialect,
-    read: (work) => once(false, work),
+    read: async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+      const kept = readers.pop();
+      if (kept) {
+        kept.off('error', dropReader);
+        try {
+          return await readOn(kept, work);
+        } catch (err) {
+          // A kept connection the server closed meanwhile (a restart): the read runs again on a
+          // fresh one, which a read, writing nothing, always may.
+          if (!connectionLost(err)) throw err;
+        }
+      }
+      return readOn(await beginRead(), work);
+    },
     write: async (work) => {
       try {
         return await once(true, work);
@@ -286,7 +358,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       }
     },
     // Closing twice (a test's close after a failed one) ends the pool once.
-    close: () => (closing ??= pool.end()),
+    close: () => (closing ??= (async () => {
+      for (const client of readers.splice(0)) client.release(true);
+      await pool.end();
+    })()),
   };
 }
 

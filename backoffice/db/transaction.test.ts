@@ -15,6 +15,7 @@ import '../audit/trail.js';
 
 const engine = testEngine();
 let db: Database;
+let url = '';
 let cleanup: () => Promise<void>;
 
 beforeEach(async () => {
@@ -31,6 +32,7 @@ beforeEach(async () => {
     };
   } else {
     const clone = await cloneTemplate(process.env[TEST_POSTGRES_URL]!);
+    url = clone.url;
     await onDatabase(clone.url, (c) => c.query('CREATE TABLE t (n BIGINT)'));
     db = postgresDatabase(new pg.Pool(poolConfig(clone.url, 4)));
     cleanup = async () => {
@@ -126,10 +128,29 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(attempts).toBeLessThan(30);
   });
 
-  it('runs no refusal again', async () => {
+  it('reads what committed since the read before it, on a connection kept between them', async () => {
+    const pid = () => db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    const first = await pid();
+    expect(await rows()).toBe(0);
+    await db.write((tx) => q(tx).insert(1));
+    expect(await rows()).toBe(1);
+    expect(await pid()).toBe(first);
+  });
+
+  it('reads on a fresh connection when the server closed the kept one', async () => {
+    const pid = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    await onDatabase(url, (c) => c.query('SELECT pg_terminate_backend($1)', [pid]));
+    expect(await rows()).toBe(0);
+    const again = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
+    expect(again).not.toBe(pid);
+  });
+
+  it('runs no refused write or read again', async () => {
     let attempts = 0;
     await expect(db.write(async () => { attempts++; throw new Error('refused'); })).rejects.toThrow('refused');
-    expect(attempts).toBe(1);
+    await rows();
+    await expect(db.read(async () => { attempts++; throw new Error('refused'); })).rejects.toThrow('refused');
+    expect(attempts).toBe(2);
   });
 
   it('answers whole numbers, sums and truth as numbers, and refuses one beyond 2^53 rather than round it', async () => {
@@ -140,6 +161,51 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     await expect(db.read((tx) => tx.sql.prepare('SELECT 9007199254740993::bigint').value())).rejects.toThrow(/beyond/);
     await expect(db.read((tx) => tx.sql.prepare('SELECT sum(x) FROM (VALUES (9007199254740991::bigint), (2::bigint)) v(x)').value()))
       .rejects.toThrow(/beyond/);
+  });
+
+  it.each([
+    ['products', 'public_price_cents'], ['sales', 'total_cents'], ['sale_payments', 'tendered_cents'], ['sale_cart_lines', 'quantity_milli'],
+    ['fuel_tank_movements', 'gallons_milli'], ['cash_cuts', 'sales_total_cents'],
+  ])('keeps %s.%s to whole numbers of at most 15 digits', async (table, column) => {
+    // A BIGINT column reads no fraction at all; the triggers refuse what is past 15 digits.
+    const cases: [number | string, RegExp][] = [
+      [2.5, /invalid input syntax for type bigint/], [1e300, /invalid input syntax for type bigint/],
+      ['abc', /invalid input syntax for type bigint/], [String(10n ** 17n), /amounts are whole numbers/],
+    ];
+    for (const [value, refusal] of cases) {
+      await expect(db.write((tx) => tx.sql.prepare(`INSERT INTO ${table} (${column}) VALUES (?)`).run(value)), String(value))
+        .rejects.toThrow(refusal);
+    }
+  });
+
+  it.each([
+    ["UPDATE audit_log SET detail = '{}'"], ['DELETE FROM audit_log'], ['TRUNCATE audit_log'],
+  ])('keeps the audit trail append-only: refuses %s', async (sql) => {
+    await db.write((tx) => tx.sql.prepare(
+      "INSERT INTO audit_log (id, at, action, prev_hash, hash) VALUES (1, 'now', 'login', 'p', 'h')",
+    ).run());
+    await expect(db.write((tx) => tx.sql.prepare(sql).run())).rejects.toThrow('audit_log is append-only');
+  });
+
+  it('moves the versions of the cached lists on with every write under them, and not for a rolled-back one', async () => {
+    const versions = () => db.read(async (tx) => [
+      await tx.sql.prepare('SELECT version FROM catalogue_versions WHERE company_id = 1').value<number>(),
+      await tx.sql.prepare('SELECT version FROM ticket_list_versions WHERE branch_id = 1').value<number>(),
+    ]);
+    await db.write(async (tx) => {
+      await tx.sql.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (1, 'E', 'E', '1', 'C')").run();
+      await tx.sql.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (1, 1, 'B', 'C')").run();
+      await tx.sql.prepare("INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, 1, 'u', 'U', 1, 'h')").run();
+      await tx.sql.prepare("INSERT INTO products (id, company_id, sku, description, public_price_cents, kind) VALUES (1, 1, 'T', 'TARIFA', 100, 'tariff')").run();
+    });
+    expect(await versions()).toEqual([1, undefined]);
+    const ticket = "INSERT INTO orders (company_id, branch_id, user_id, document_number, plate, vehicle_type, entered_at) VALUES (1, 1, 1, ?, 'P', 'CARRO', 'now')";
+    await db.write((tx) => tx.sql.prepare(ticket).run(1));
+    await db.write((tx) => tx.sql.prepare("UPDATE products SET description = 'TARIFA NUEVA' WHERE id = 1").run());
+    // A product's change moves its company on as the old row's and as the new row's, as on SQLite.
+    expect(await versions()).toEqual([3, 2]);
+    await expect(db.write(async (tx) => { await tx.sql.prepare(ticket).run(2); throw new Error('refused'); })).rejects.toThrow('refused');
+    expect(await versions()).toEqual([3, 2]);
   });
 
   it('parses every statement the query modules prepare', async () => {

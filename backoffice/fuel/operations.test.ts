@@ -63,7 +63,7 @@ describe('dispatch locking', () => {
       t.call('saveDespachos', invoice(id, { idUsuarios: '2' }), cajero),
     ]) as Rec[][];
     expect(replies.map((r) => r[0]!.message).sort()).toEqual([FUEL_MESSAGES.dispatchClosed, 'success']);
-    expect(t.db.prepare('SELECT count(*) AS n FROM fuel_sales WHERE dispatch_id = ?').get(id)).toEqual({ n: 1 });
+    expect(await t.get('SELECT count(*) AS n FROM fuel_sales WHERE dispatch_id = ?', id)).toEqual({ n: 1 });
   });
 
   it.each([
@@ -74,9 +74,9 @@ describe('dispatch locking', () => {
     const id = await dispatch();
     const fields = (op: string, n: string) => (op === 'saveVale' ? voucher(id, n) : invoice(id));
     expect((await t.call(first, fields(first, '1'), admin) as Rec[])[0]!.message).toBe('success');
-    const sales = t.db.prepare('SELECT count(*) AS n FROM sales').get();
+    const sales = await t.get('SELECT count(*) AS n FROM sales');
     expect(await t.call(second, fields(second, '2'), admin)).toEqual(err(FUEL_MESSAGES.dispatchClosed));
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual(sales);
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual(sales);
   });
 });
 
@@ -84,12 +84,13 @@ describe('saveDespachos', () => {
   it("invoices the pump's gallons and amount in whole cents, paid in full, under the cashier's series", async () => {
     const id = await dispatch();
     const idVenta = ((await t.call('saveDespachos', invoice(id), admin)) as Rec[])[0]!.idVenta;
-    expect(t.db.prepare(
+    expect(await t.get(
       `SELECT s.series, s.number, s.nit, s.total_cents, s.subtotal_cents, s.iva_cents, l.description, l.quantity,
               l.unit_price_cents, p.amount_cents, fs.kind, fs.issuer_id, fs.cost_cents, d.sale_id
          FROM sales s JOIN sale_lines l ON l.sale_id = s.id JOIN sale_payments p ON p.sale_id = s.id
          JOIN fuel_sales fs ON fs.sale_id = s.id JOIN fuel_dispatches d ON d.id = fs.dispatch_id WHERE s.id = ?`,
-    ).get(idVenta)).toEqual({
+      idVenta as number,
+    )).toEqual({
       series: 'A', number: 1, nit: '12345679', total_cents: 30900, subtotal_cents: 27589, iva_cents: 3311,
       description: 'DIESEL', quantity: 10, unit_price_cents: 3090, amount_cents: 30900, kind: 'invoice', issuer_id: 1,
       cost_cents: 2740, sale_id: idVenta,
@@ -143,11 +144,12 @@ describe('vouchers', () => {
 
   it('keeps a voucher as a sale owed in full, with no payment, the plate, the driver and the cost as typed', async () => {
     const idVale = (await t.call('saveVale', voucher(await dispatch(), '1'), admin) as Rec[])[0]!.idVale;
-    expect(t.db.prepare(
+    expect(await t.get(
       `SELECT s.series, s.number, s.total_cents, s.payment_form_id, fs.kind, fs.balance_cents, fs.plate, fs.driver,
               fs.cost_cents, (SELECT count(*) FROM sale_payments p WHERE p.sale_id = s.id) AS payments
          FROM sales s JOIN fuel_sales fs ON fs.sale_id = s.id WHERE s.id = ?`,
-    ).get(idVale)).toEqual({
+      idVale as number,
+    )).toEqual({
       series: 'V', number: 1, total_cents: 30900, payment_form_id: null, kind: 'voucher', balance_cents: 30900,
       plate: 'C123ABC', driver: 'JUAN PEREZ', cost_cents: 100050, payments: 0,
     });
@@ -155,7 +157,7 @@ describe('vouchers', () => {
 
   it('takes a voucher that names no dispatch with the gallons the screen worked out', async () => {
     const reply = await t.call('saveVale', voucher('', '1', { total: '100', cantidad: '3.236245954692557' }), admin) as Rec[];
-    const line = t.db.prepare('SELECT quantity, total_cents FROM sale_lines WHERE sale_id = ?').get(reply[0]!.idVale);
+    const line = await t.get('SELECT quantity, total_cents FROM sale_lines WHERE sale_id = ?', reply[0]!.idVale as number);
     expect(line).toEqual({ quantity: 3.236245954692557, total_cents: 10000 });
   });
 
@@ -180,27 +182,29 @@ describe('vouchers', () => {
     ['with a negative cost', { total: '100', cantidad: '3.236245954692557', costo: '-5' }, FUEL_MESSAGES.badCost],
   ])('refuses a voucher %s and stores nothing', async (_case, extra, message) => {
     expect(await t.call('saveVale', voucher('', '1', extra), admin)).toEqual(err(message));
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 0 });
   });
 
   it('takes gallons within a cent of the amount, and keeps every amount in whole cents', async () => {
     const reply = await t.call('saveVale', voucher('', '1', { total: '100', cantidad: '3.2362' }), admin) as Rec[];
     expect(reply[0]!.message).toBe('success');
-    expect(t.db.prepare(
-      `SELECT typeof(s.total_cents) AS total, typeof(l.total_cents) AS line, typeof(fs.balance_cents) AS balance,
-              typeof(fs.cost_cents) AS cost
+    // A fraction of a cent would be kept as one (SQLite) or refused (PostgreSQL): either way not whole.
+    const amounts = await t.get<Record<string, number>>(
+      `SELECT s.total_cents AS total, l.total_cents AS line, fs.balance_cents AS balance, fs.cost_cents AS cost
          FROM sales s JOIN sale_lines l ON l.sale_id = s.id JOIN fuel_sales fs ON fs.sale_id = s.id`,
-    ).get()).toEqual({ total: 'integer', line: 'integer', balance: 'integer', cost: 'integer' });
+    );
+    expect(Object.entries(amounts!).filter(([, v]) => !Number.isInteger(v))).toEqual([]);
+    expect(amounts).toEqual({ total: 10000, line: 10000, balance: 10000, cost: expect.any(Number) });
   });
 
   it('suggests after 999999999 a number that the save takes, stops both at the last number, and refuses a jump', async () => {
     const next = async () => await t.call('correlativoVale', {}, admin) as Rec[];
-    t.db.prepare("INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('voucher', 1, 'V', 999999989)").run();
+    await t.exec("INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('voucher', 1, 'V', 999999989)");
     expect(await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin)).toEqual(err(FUEL_MESSAGES.notNext));
     expect((await t.call('saveVale', voucher(await dispatch(), '999999999'), admin) as Rec[])[0]!.message).toBe('success');
     expect(await next()).toEqual([{ serie: 'V', correlativo: 1000000000 }]);
     expect((await t.call('saveVale', voucher(await dispatch(), '1000000000'), admin) as Rec[])[0]!.message).toBe('success');
-    t.db.prepare("UPDATE document_counters SET last_number = ? WHERE kind = 'voucher'").run(MAX_VOUCHER_NUMBER);
+    await t.exec("UPDATE document_counters SET last_number = ? WHERE kind = 'voucher'", MAX_VOUCHER_NUMBER);
     expect(await next()).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
     expect(await t.call('saveVale', voucher(await dispatch(), String(MAX_VOUCHER_NUMBER + 1)), admin)).toEqual(err(FUEL_MESSAGES.seriesUsedUp));
   });
@@ -238,9 +242,9 @@ describe('saveCliente', () => {
 
   it('registers a customer under its cost centre, and answers clientExists for the same NIT written otherwise', async () => {
     expect(await t.call('saveCliente', customer(), admin)).toEqual([{ message: 'success', idClientes: expect.any(Number) }]);
-    expect(t.db.prepare(
+    expect(await t.all(
       'SELECT c.nit, c.name, f.cost_centre_id FROM customers c JOIN fleet_customers f ON f.customer_id = c.id',
-    ).all()).toEqual([{ nit: '1000002K', name: 'FLETES DEL NORTE', cost_centre_id: 2 }]);
+    )).toEqual([{ nit: '1000002K', name: 'FLETES DEL NORTE', cost_centre_id: 2 }]);
     expect(await t.call('saveCliente', customer({ nitC: '1000002K', nombreC: 'OTRO' }), admin)).toEqual([
       { message: 'clientExists', error: FUEL_MESSAGES.clientExists, msj: FUEL_MESSAGES.clientExists },
     ]);
@@ -257,7 +261,7 @@ describe('saveCliente', () => {
 
   it('takes the selector placeholder 0 as no cost centre', async () => {
     expect((await t.call('saveCliente', customer({ idCentrosCosto: '0' }), admin) as Rec[])[0]!.message).toBe('success');
-    expect(t.db.prepare('SELECT cost_centre_id FROM fleet_customers').get()).toEqual({ cost_centre_id: null });
+    expect(await t.get('SELECT cost_centre_id FROM fleet_customers')).toEqual({ cost_centre_id: null });
   });
 });
 
@@ -298,9 +302,9 @@ describe('tank books', () => {
       const reply = await t.call(op, { ...fields, ...day }, admin) as Rec[];
       expect({ what, message: reply[0]!.message, after: await balances() }).toEqual({ what, message, after });
     }
-    expect(t.db.prepare(
-      "SELECT count(*) AS n, sum(gallons_milli) AS sum FROM fuel_tank_movements WHERE transfer_id IS NOT NULL",
-    ).get()).toEqual({ n: 2, sum: 0 });
+    expect(await t.get(
+      'SELECT count(*) AS n, sum(gallons_milli) AS sum FROM fuel_tank_movements WHERE transfer_id IS NOT NULL',
+    )).toEqual({ n: 2, sum: 0 });
   });
 
   it('answers the capacity with the balance, and null for a tank of no branch of ours', async () => {
@@ -362,7 +366,8 @@ describe('tank limits', () => {
     expect((await t.call('abastecimiento', refill({ cantidadGalones: '10000', medidaInicial: '0', medidaFinal: '10000' }), admin) as Rec[])[0]!.message)
       .toBe('success');
     expect(await balances()).toEqual([10000, 4500]);
-    expect(t.db.prepare("SELECT count(*) AS n FROM fuel_tank_movements WHERE typeof(gallons_milli) <> 'integer'").get()).toEqual({ n: 0 });
+    const gallons = await t.all<{ gallons_milli: number }>('SELECT gallons_milli FROM fuel_tank_movements ORDER BY id');
+    expect(gallons.filter((m) => !Number.isInteger(m.gallons_milli))).toEqual([]);
   });
 });
 
@@ -425,8 +430,8 @@ describe('the certifier', () => {
     t = await openTestApp({ certifier: recording });
     admin = await t.login();
     expect((await t.call('saveDespachos', invoice(await dispatch()), admin) as Rec[])[0]!.message).toBe('success');
-    const { nit } = t.db.prepare('SELECT i.nit FROM fuel_issuers i JOIN fuel_stations s ON s.issuer_id = i.id WHERE s.code = ?').get('1') as { nit: string };
-    const company = (t.db.prepare('SELECT nit FROM companies WHERE id = 1').get() as { nit: string }).nit;
+    const nit = await t.value<string>('SELECT i.nit FROM fuel_issuers i JOIN fuel_stations s ON s.issuer_id = i.id WHERE s.code = ?', '1');
+    const company = await t.value<string>('SELECT nit FROM companies WHERE id = 1');
     expect(seen).toEqual([nit]);
     expect(nit).not.toBe(company);
   });

@@ -18,11 +18,11 @@ async function open(): Promise<void> {
 
 const call = async (service: string, fields: Record<string, string> = {}, as = cookie) => await t.call(service, fields, as) as Rec[] | null;
 
-const productId = (description: string): number =>
-  (t.db.prepare('SELECT id FROM products WHERE description = ?').get(description) as { id: number }).id;
+const productId = async (description: string): Promise<number> =>
+  (await t.value<number>('SELECT id FROM products WHERE description = ?', description))!;
 
-const add = (description: string, cantidad: number, idOrden: number | string = 0, as = cookie) => call('agregarProductoOrden', {
-  idProductos: String(productId(description)), cantidad: String(cantidad), precio: '', descLarga: description, observaciones: '',
+const add = async (description: string, cantidad: number, idOrden: number | string = 0, as = cookie) => call('agregarProductoOrden', {
+  idProductos: String(await productId(description)), cantidad: String(cantidad), precio: '', descLarga: description, observaciones: '',
   idOrden: String(idOrden),
 }, as);
 
@@ -45,7 +45,10 @@ async function savedList(products: [string, number][]): Promise<number> {
 
 const refusal = (message: string) => [{ message, error: message, msj: message }];
 const queryRefusal = (message: string) => [{ message: 'error', error: message, msj: message, Query: message }];
-const orderTables = () => t.db.prepare('SELECT (SELECT count(*) FROM order_headers) AS h, (SELECT group_concat(id || order_id || struck) FROM order_lines) AS l').get();
+const orderTables = async () => ({
+  headers: await t.value<number>('SELECT count(*) FROM order_headers'),
+  lines: await t.all('SELECT id, order_id, struck FROM order_lines ORDER BY id'),
+});
 
 describe('saving a gift list', () => {
   it('moves the open order cart into a new list with the parents, newest first among the lists', async () => {
@@ -73,9 +76,9 @@ describe('saving a gift list', () => {
   ])('refuses %s and writes nothing', async (_what, over, message) => {
     await open();
     await add('Sonajero de madera', 1);
-    const before = orderTables();
+    const before = await orderTables();
     expect(await save(over)).toEqual(refusal(message));
-    expect(orderTables()).toEqual(before);
+    expect(await orderTables()).toEqual(before);
     expect(await shown()).toEqual([['Sonajero de madera', 1, '1']]);
   });
 
@@ -107,14 +110,14 @@ describe('a stored list', () => {
     await open();
     const list = await savedList([['Libro de tela', 1]]);
     const [line] = await lines(list);
-    insertOtherCompany(t.db);
+    await insertOtherCompany(t.database);
     const other = await t.login('otro');
     expect(await call('getListas', {}, other)).toBeNull();
     expect(await lines(list, other)).toEqual([]);
     expect(await call('tacharProducto', { id: String(line!.id) }, other)).toEqual(queryRefusal(GIFT_LIST_MESSAGES.noLine));
     expect(await call('eliminarProductoOrden', { id: String(line!.id) }, other)).toEqual(queryRefusal(ORDER_MESSAGES.noLine));
     // Their catalogue lacks the product; with one of their own the list is still not theirs.
-    t.db.prepare("INSERT INTO products (company_id, sku, description, public_price_cents, kind) SELECT company_id, 'X1', 'Otro producto', 100, 'product' FROM users WHERE user_name = 'otro'").run();
+    await t.exec("INSERT INTO products (company_id, sku, description, public_price_cents, kind) SELECT company_id, 'X1', 'Otro producto', 100, 'product' FROM users WHERE user_name = 'otro'");
     expect(await add('Otro producto', 1, list, other)).toEqual(refusal(ORDER_MESSAGES.noOrder));
     expect(await shown(list)).toEqual([['Libro de tela', 1, '1']]);
   });
@@ -126,7 +129,7 @@ describe('a sale at the till that names a list', () => {
     const list = await savedList([['Biberón anticólico 150 ml', 3], ['Libro de tela', 1], ['Toalla con capucha', 1]]);
     const ctx = contextFor(t, cookie);
     const sell = async (description: string, count: number) => call('agregarProductoVenta', {
-      idProductos: String(productId(description)), idEmpresas: String(ctx.session.idEmpresas), idSucursales: String(ctx.session.idSucursales),
+      idProductos: String(await productId(description)), idEmpresas: String(ctx.session.idEmpresas), idSucursales: String(ctx.session.idSucursales),
       idUsuarios: String(ctx.session.idUsuarios), cantidad: String(count), precio: '', descLarga: description,
     });
     await sell('Biberón anticólico 150 ml', 1);

@@ -14,9 +14,9 @@ const MARKUP = '<img src=x onerror=alert(1)> & "Ana"';
 async function markedList(): Promise<number> {
   t = await openTestApp({ settings: { edition: 'erp_mimalu' } });
   cookie = await t.login();
-  const id = (d: string) => String((t.db.prepare('SELECT id FROM products WHERE description = ?').get(d) as { id: number }).id);
+  const id = async (d: string) => String(await t.value<number>('SELECT id FROM products WHERE description = ?', d));
   for (const d of ['Libro de tela', 'Toalla con capucha', 'Sonajero de madera']) {
-    await t.call('agregarProductoOrden', { idProductos: id(d), cantidad: '1', precio: '', descLarga: d, observaciones: '', idOrden: '0' }, cookie);
+    await t.call('agregarProductoOrden', { idProductos: await id(d), cantidad: '1', precio: '', descLarga: d, observaciones: '', idOrden: '0' }, cookie);
   }
   const total = ((await t.call('loadProductosOrden', {}, cookie)) as { total: number; id: number }[]).reduce((s, l) => s + l.total, 0);
   const [saved] = await t.call('guardarLista', {
@@ -28,7 +28,7 @@ async function markedList(): Promise<number> {
 }
 
 const get = (url: string, as?: string) => t.app.inject({ method: 'GET', url, headers: as ? { cookie: as } : {} });
-const guestKey = (list: number) => (t.db.prepare('SELECT guest_key FROM order_headers WHERE id = ?').get(list) as { guest_key: string }).guest_key;
+const guestKey = async (list: number) => (await t.value<string>('SELECT guest_key FROM order_headers WHERE id = ?', list))!;
 
 describe('the printable page of a gift list', () => {
   it('shows the shop, the parents and the baby as text, the open lines first, the bought ones marked, and its QR code', async () => {
@@ -57,7 +57,7 @@ describe('the printable page of a gift list', () => {
 
   it('opens for a guest without a session from the address its QR code holds, and for no one with a wrong key', async () => {
     const list = await markedList();
-    const key = guestKey(list);
+    const key = await guestKey(list);
     const guest = await get(`/listaRegalos.php?idPedido=${list}&nit=${NIT}&clave=${key}`);
     expect(guest.statusCode).toBe(200);
     expect(guest.body).toContain('Libro de tela');
@@ -74,7 +74,7 @@ describe('the printable page of a gift list', () => {
     ['an id that is no number', () => `?idPedido=1%20OR%201&nit=${NIT}`, 'ours', 404, LIST_PAGE_MESSAGES.notFound],
   ] as const)('is refused for %s', async (_what, query, who, status, message) => {
     const list = await markedList();
-    insertOtherCompany(t.db);
+    await insertOtherCompany(t.database);
     const as = who === 'ours' ? cookie : who === 'theirs' ? await t.login('otro') : undefined;
     const res = await get(`/listaRegalos.php${query(list)}`, as);
     expect(res.statusCode).toBe(status);

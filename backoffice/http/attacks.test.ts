@@ -18,11 +18,12 @@ const ctxOf = (cookie: string, userName: string): ExampleContext => contextFor(t
 /** A second branch of the demo company with a cashier of its own, "cajero3". */
 async function secondBranch(): Promise<void> {
   const hash = await hashPassword(t.password, TEST_COST);
-  const branch = Number(t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco')").run().lastInsertRowid);
-  const user = t.db.prepare(
-    "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?)",
-  ).run(branch, hash).lastInsertRowid;
-  t.db.prepare("INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, 'N')").run(user);
+  const branch = (await t.value<number>("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco') RETURNING id"))!;
+  const user = (await t.value<number>(
+    "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?) RETURNING id",
+    branch, hash,
+  ))!;
+  await t.exec("INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, 'N')", user);
 }
 
 async function open(options: TestAppOptions = {}): Promise<TestApp> {
@@ -30,7 +31,7 @@ async function open(options: TestAppOptions = {}): Promise<TestApp> {
   return t;
 }
 
-const count = (table: string) => (t.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: 'sales' | 'sale_lines') => t.value<number>(`SELECT count(*) FROM ${table}`);
 
 describe('requests from other pages', () => {
   const annul = (id: number) => `${SERVICE_PATH}?service=anularFactura&idVenta=${id}&motivoAnulacion=x`;
@@ -53,7 +54,7 @@ describe('requests from other pages', () => {
         ? await t.app.inject({ method, url: annul(idVenta), headers: { ...headers, cookie } })
         : await t.app.inject({ method, url: SERVICE_PATH, headers: { ...form, ...headers, cookie }, payload: `service=anularFactura&idVenta=${idVenta}&motivoAnulacion=x` });
       expect(res.statusCode).toBe(403);
-      expect(t.db.prepare('SELECT status FROM sales WHERE id = ?').get(idVenta)).toEqual({ status: 'active' });
+      expect(await t.get('SELECT status FROM sales WHERE id = ?', idVenta)).toEqual({ status: 'active' });
       await t.close();
     }
     t = undefined as unknown as TestApp;
@@ -66,7 +67,7 @@ describe('requests from other pages', () => {
     const own = { 'sec-fetch-site': 'same-origin', cookie };
     const refused = await t.app.inject({ method: 'GET', url: annul(idVenta), headers: own });
     expect(refused.json()).toEqual(err('Esta operación se envía por POST'));
-    expect(t.db.prepare('SELECT status FROM sales WHERE id = ?').get(idVenta)).toEqual({ status: 'active' });
+    expect(await t.get('SELECT status FROM sales WHERE id = ?', idVenta)).toEqual({ status: 'active' });
     const series = await t.app.inject({ method: 'GET', url: `${SERVICE_PATH}?service=serieFactura&idUsuarios=1`, headers: own });
     expect(series.json()).toMatchObject([{ serie: 'A' }]);
   });
@@ -151,7 +152,7 @@ describe('roles', () => {
     expect(await annul(norte, ownSale)).toEqual(refusal);
     expect(await annul(cajero, ownSale)).toEqual([{ message: 'success' }]);
     expect(await annul(admin, northSale)).toEqual([{ message: 'success' }]);
-    expect(t.db.prepare('SELECT id FROM sales WHERE status = ? ORDER BY id').all('annulled')).toEqual([{ id: ownSale }, { id: northSale }]);
+    expect(await t.all('SELECT id FROM sales WHERE status = ? ORDER BY id', 'annulled')).toEqual([{ id: ownSale }, { id: northSale }]);
   });
 
   it('show a cashier their branch in reports and reprints, an administrator the company', async () => {
@@ -179,11 +180,11 @@ describe('charges and cuts', () => {
     const ctx = ctxOf(await t.login('cajero'), 'cajero');
     const { ticket, sale } = await quotedTicket(ctx);
     t.clock.advance(16 * 60_000);
-    const before = [count('sales'), count('sale_lines')];
+    const before = [await count('sales'), await count('sale_lines')];
     expect(await ctx.call('finalizarVentaParqueos', sale))
       .toEqual(err('El cobro mostrado ya venció; abra el ticket de nuevo para ver el cobro actual'));
-    expect([count('sales'), count('sale_lines')]).toEqual(before);
-    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').get(ticket.idPedidos)).toEqual({ status: 'open' });
+    expect([await count('sales'), await count('sale_lines')]).toEqual(before);
+    expect(await t.get('SELECT status FROM orders WHERE id = ?', ticket.idPedidos)).toEqual({ status: 'open' });
   });
 
   it('work out the difference of a cut from what was counted and the sales, keeping the screen\'s beside it', async () => {
@@ -193,7 +194,7 @@ describe('charges and cuts', () => {
     await chargedTicket(ctx);
     const pairs: Pairs = cutPairs(ctx, 0).map(([k, v]) => [k, k === 'diferencia' ? '0.00' : v]);
     const [{ idCorte }] = await ctx.call('procesarCorte', pairs) as [{ idCorte: number }];
-    expect(t.db.prepare('SELECT difference_cents, client_difference_cents, sales_total_cents FROM cash_cuts WHERE id = ?').get(idCorte))
+    expect(await t.get('SELECT difference_cents, client_difference_cents, sales_total_cents FROM cash_cuts WHERE id = ?', idCorte))
       .toEqual({ difference_cents: -2000, client_difference_cents: 0, sales_total_cents: 2000 });
     const [slip] = await ctx.call('printCorte', [['idCorte', String(idCorte)]]) as [{ formato: string }];
     expect(slip.formato.split('\\n').map((l) => l.replace(/ {2,}/g, ' ').trim())).toContain('DIFERENCIA: Q. -20.00');
@@ -213,12 +214,12 @@ describe('the audit trail', () => {
     await ctx.call('procesarCorte', cutPairs(ctx, 10));
     await t.app.inject({ method: 'POST', url: SIGN_OUT_PATH, headers: { ...OWN_PAGE, cookie } });
 
-    const rows = t.db.prepare('SELECT action, user_id, address, detail FROM audit_log ORDER BY id').all() as
-      { action: string; user_id: number | null; address: string; detail: string }[];
+    const rows = await t.all<{ action: string; user_id: number | null; address: string; detail: string }>(
+      'SELECT action, user_id, address, detail FROM audit_log ORDER BY id');
     expect(rows.map((r) => r.action)).toEqual(['loginFailed', 'login', 'ticket', 'sale', 'annulment', 'ticket', 'sale', 'cut', 'logout']);
     expect(rows.every((r) => r.user_id === 1 && r.address === '127.0.0.1')).toBe(true);
     expect(JSON.parse(rows[4]!.detail)).toEqual({ idVenta: String(idVenta), motivoAnulacion: 'cobro duplicado' });
-    const all = JSON.stringify(t.db.prepare('SELECT * FROM audit_log').all());
+    const all = JSON.stringify(await t.all('SELECT * FROM audit_log'));
     expect(all).not.toContain(t.password);
     expect(all).not.toContain('clave-equivocada');
     expect(await verifyTrail(t.database)).toEqual({ entries: 9, broken: null });
@@ -234,7 +235,7 @@ describe('a burst of logins', () => {
     }).then((r) => r.json() as unknown)));
     expect(burst.filter((r) => r === null)).toHaveLength(5);
     expect(burst.filter((r) => Array.isArray(r) && /^Demasiados intentos/.test(String((r[0] as { message: string }).message)))).toHaveLength(35);
-    expect(t.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action = 'loginFailed'").get()).toEqual({ n: 5 });
+    expect(await t.get("SELECT count(*) AS n FROM audit_log WHERE action = 'loginFailed'")).toEqual({ n: 5 });
   });
 });
 
@@ -242,8 +243,10 @@ describe('a shift starting', () => {
   it('signs in twenty terminals behind one address at once', async () => {
     await open();
     const hash = await hashPassword(t.password, TEST_COST);
-    const add = t.db.prepare("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, ?, 3, ?)");
-    for (let i = 0; i < 20; i++) add.run(`term${i}`, `Terminal ${i}`, hash);
+    await t.database.write(async (tx) => {
+      const add = tx.sql.prepare('INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, ?, 3, ?)');
+      for (let i = 0; i < 20; i++) await add.run(`term${i}`, `Terminal ${i}`, hash);
+    });
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => t.app.inject({
       method: 'POST', url: SERVICE_PATH, remoteAddress: '10.0.0.8', headers: { ...form, ...OWN_PAGE },
       payload: new URLSearchParams({ service: 'login', usuario: `term${i}`, password: t.password }).toString(),

@@ -7,7 +7,7 @@ import { MESSAGES } from './wire.js';
 let t: TestApp;
 afterEach(async () => { await t.close(); });
 
-const countCustomers = () => (t.db.prepare('SELECT count(*) AS n FROM customers').get() as { n: number }).n;
+const countCustomers = () => t.value<number>('SELECT count(*) FROM customers');
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 // Each writes a customer, awaits as a call to a certifier would, and then decides.
@@ -31,10 +31,11 @@ it('undoes what an operation wrote before an await when it refuses after it', as
   expect(await t.call('guardar', { nit: '1', falla: 'regla' }, cookie)).toEqual([
     { message: 'NIT rechazado', error: 'NIT rechazado', msj: 'NIT rechazado' },
   ]);
-  expect(countCustomers()).toBe(0);
-  expect(t.db.inTransaction).toBe(false);
+  // The count runs in a write transaction of its own: it could not begin while the refused one
+  // still held the connection.
+  expect(await countCustomers()).toBe(0);
   expect(await t.call('guardar', { nit: '2' }, cookie)).toEqual([{ message: 'success' }]);
-  expect(countCustomers()).toBe(1);
+  expect(await countCustomers()).toBe(1);
 });
 
 it('runs parallel writing operations one after another, each whole', async () => {
@@ -42,7 +43,7 @@ it('runs parallel writing operations one after another, each whole', async () =>
   const cookie = await t.login();
   const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => t.call('guardar', { nit: String(i) }, cookie)));
   expect(replies.every((r) => JSON.stringify(r) === '[{"message":"success"}]')).toBe(true);
-  expect(countCustomers()).toBe(20);
+  expect(await countCustomers()).toBe(20);
 });
 
 it('lets a reading operation write nothing, answering the internal error', async () => {
@@ -51,5 +52,5 @@ it('lets a reading operation write nothing, answering the internal error', async
   expect(await t.call('contar', { nit: '1' }, cookie)).toEqual([
     { message: MESSAGES.internal, error: MESSAGES.internal, msj: MESSAGES.internal },
   ]);
-  expect(countCustomers()).toBe(0);
+  expect(await countCustomers()).toBe(0);
 });

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditAction } from '../audit/trail.js';
+import type { VersionedCache } from '../cache.js';
 import type { Clock } from '../clock.js';
 import type { Database, Tx } from '../db/engine.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
@@ -12,10 +13,14 @@ import {
 import { sessionStore, type SessionChore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
+import { requestAddress, type TrustedProxies } from './proxies.js';
 import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
 
 export interface DispatchDeps {
   db: Database;
+  cache: VersionedCache;
+  /** Whose X-Forwarded-For names the client's address. */
+  proxies: TrustedProxies;
   certifier: Certifier;
   clock: Clock;
   settings: Settings;
@@ -32,8 +37,12 @@ function forged(fields: Fields, session: Session, own: ReadonlySet<SessionField>
 /** What a request is answered, with the HTTP status (not 200 when refused before the operation ran). */
 interface Answer { status: number; reply: Reply }
 
-/** An answer from inside the transaction, with what its session lookup left to write after it. */
-interface Outcome extends Answer { chore: SessionChore | null }
+/**
+ * An answer from inside the transaction, with what its session lookup left to write after it, and
+ * for an operation that works outside the database, the context to run it in once the
+ * transaction is over.
+ */
+interface Outcome extends Answer { chore: SessionChore | null; afterwards?: OperationContext }
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
   const first = reply?.[0];
@@ -48,7 +57,7 @@ function succeeded(reply: Reply): Record<string, unknown> | null {
  * through `startSession`, whose session is stored once it has answered.
  */
 export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply> {
-  const { db, clock, settings, log, certifier } = deps;
+  const { db, clock, settings, log, certifier, cache } = deps;
   const sessions = sessionStore(db, clock, settings);
 
   return async function handle(req, reply) {
@@ -61,14 +70,14 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
     const service = text(fields, 'service');
 
     let newSession: Session | null = null;
-    const address = req.ip;
+    const address = requestAddress(req.raw, deps.proxies);
     let run: () => Promise<Answer>;
     const publicOp = deps.publicOperations.get(service);
     if (publicOp) {
       // A password in an address ends up in histories and proxy logs.
       if (req.method !== 'POST') return sendJson(reply, 200, errorReply(MESSAGES.loginByPost));
       const ctx: PublicContext = {
-        database: db, clock, settings, log, certifier, address, startSession: (user: Session) => { newSession = user; },
+        database: db, clock, settings, log, certifier, cache, address, startSession: (user: Session) => { newSession = user; },
       };
       run = async () => ({ status: 200, reply: await publicOp(fields, ctx) });
     } else {
@@ -82,7 +91,8 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         if (!op) return { status: 200, reply: errorReply(MESSAGES.unknown), chore: later };
         if (forged(fields, session, op.ownFields)) return { status: 403, reply: errorReply(MESSAGES.forbidden), chore: later };
         if (req.method !== 'POST' && !op.get) return { status: 200, reply: errorReply(MESSAGES.postOnly), chore: later };
-        const ctx: OperationContext = { tx, session, clock, settings, log, certifier, address };
+        const ctx: OperationContext = { tx, session, clock, settings, log, certifier, cache, address };
+        if (op.outside) return { status: 200, reply: null, chore: later, afterwards: ctx };
         const result = await op.handler(fields, ctx);
         const done = op.audit && succeeded(result);
         if (op.audit && done) {
@@ -100,6 +110,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         const outcome = await (op?.writes ? db.write(work) : db.read(work));
         const chore = outcome.chore;
         if (chore) await db.write((tx) => sessions.settle(tx, chore));
+        if (op && outcome.afterwards) return { status: 200, reply: await op.handler(fields, outcome.afterwards) };
         return outcome;
       };
     }
@@ -138,7 +149,7 @@ export function signOut(deps: DispatchDeps): (req: FastifyRequest, reply: Fastif
     if (await sessions.close(token) && session) {
       await db.write((tx) => audit(tx, clock, {
         action: 'logout', userId: session.idUsuarios, userName: session.userName,
-        companyId: session.idEmpresas, branchId: session.idSucursales, address: req.ip,
+        companyId: session.idEmpresas, branchId: session.idSucursales, address: requestAddress(req.raw, deps.proxies),
       }));
     }
     reply.clearCookie(SESSION_COOKIE, { path: '/' });

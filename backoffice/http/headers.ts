@@ -55,7 +55,8 @@ export type PolicyLookup = (page: string) => string | undefined;
 
 /**
  * The pages' policies, read again whenever the build writes its file anew, so a client rebuilt
- * into the folder the back office serves runs without a restart.
+ * into the folder the back office serves runs without a restart. Each node reads the folder it
+ * serves: the policies belong to the pages, not to the database.
  */
 export function livePagePolicies(staticDir: string, allowedOrigins: readonly string[], log: Log): PolicyLookup {
   const file = join(staticDir, PAGE_POLICIES);

@@ -83,7 +83,7 @@ describe('bodies and texts', () => {
     const cookie = await t.login();
     const sale = { documento: '1', total: '10', nit: 'CF', nombre: 'CONSUMIDOR FINAL', direccion: 'Ciudad', idFormasPago: '1', [field]: value };
     expect(await t.call('finalizarVentaParqueos', sale, cookie)).toEqual(err(message));
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 0 });
   });
 
   it('takes 250 characters, accents and eñes included', async () => {

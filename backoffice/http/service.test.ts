@@ -24,7 +24,7 @@ const customers: Operations = {
 let t: TestApp;
 afterEach(async () => { await t.close(); });
 
-const countCustomers = () => (t.db.prepare('SELECT count(*) AS n FROM customers').get() as { n: number }).n;
+const countCustomers = () => t.value<number>('SELECT count(*) FROM customers');
 
 describe('login', () => {
   it('answers the user record and sets a strict, HttpOnly session cookie', async () => {
@@ -36,7 +36,7 @@ describe('login', () => {
     const cookie = String(res.headers['set-cookie']);
     expect(cookie).toMatch(/^pos_session=[A-Za-z0-9_-]{43}; Max-Age=43200; Path=\/; HttpOnly; SameSite=Strict$/);
     const token = /pos_session=([^;]+)/.exec(cookie)![1]!;
-    const stored = t.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = await t.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.token_hash).not.toContain(token);
   });
@@ -97,7 +97,7 @@ describe('sessions', () => {
     t.clock.advance(12 * 3600 * 1000);
     const late = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, cookie }, payload: 'service=guardarCliente&nit=2' });
     expect(late.statusCode).toBe(401);
-    expect(countCustomers()).toBe(1);
+    expect(await countCustomers()).toBe(1);
   });
 
   it.each(['idUsuarios', 'idEmpresas', 'idSucursales'])('answers 403 and changes nothing when %s is not the session\'s', async (field) => {
@@ -108,7 +108,7 @@ describe('sessions', () => {
       payload: new URLSearchParams({ service: 'guardarCliente', nit: '9', nombre: 'A', ...own, [field]: '99' }).toString() });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual(err('Solicitud no autorizada para esta sesión'));
-    expect(countCustomers()).toBe(0);
+    expect(await countCustomers()).toBe(0);
     // The same request with the session's own ids goes through.
     expect(await t.call('guardarCliente', { nit: '9', nombre: 'A', ...own }, cookie)).toEqual([{ message: 'success', quien: 2, pagos: [] }]);
   });
@@ -158,7 +158,7 @@ describe('requests and replies', () => {
     const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, cookie }, payload: `service=guardarCliente&nombre=A&${bad}` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(err('Solicitud mal formada'));
-    expect(countCustomers()).toBe(0);
+    expect(await countCustomers()).toBe(0);
   });
 
   it('answers an unknown service and a non-form body with an error record, parsing no such body', async () => {
@@ -185,14 +185,14 @@ describe('requests and replies', () => {
     const cookie = await t.login();
     expect(await t.call('guardarCliente', { nit: '1', falla: 'regla' }, cookie)).toEqual(err('NIT rechazado'));
     expect(await t.call('guardarCliente', { nit: '1' }, cookie)).toEqual(err('Ingrese Nombre'));
-    expect(countCustomers()).toBe(0);
+    expect(await countCustomers()).toBe(0);
   });
 
   it('logs an unexpected failure and answers the internal error record, undoing its writes', async () => {
     t = await openTestApp({ operations: [customers] });
     const cookie = await t.login();
     expect(await t.call('guardarCliente', { nit: '1', falla: 'bug', password: 'hunter2' }, cookie)).toEqual(err('Error interno del servidor'));
-    expect(countCustomers()).toBe(0);
+    expect(await countCustomers()).toBe(0);
     const logged = JSON.stringify(t.log.entries);
     expect(logged).toContain('secret detail of a bug');
     expect(logged).not.toContain('hunter2');

@@ -17,6 +17,7 @@ export const MESSAGES = {
   badHost: 'Nombre de servidor no permitido',
   postOnly: 'Esta operación se envía por POST',
   formOnly: 'La solicitud debe enviarse como formulario',
+  crowded: 'Demasiadas solicitudes a la vez desde esta dirección. Intente de nuevo en unos segundos.',
 } as const;
 
 /** Answers a reply the way every screen reads it: JSON, never cached. */

@@ -22,15 +22,15 @@ async function printed(idVenta: number, cookie: string): Promise<string> {
   return (reply!.formato as string).split('\\n').map((l) => l.trimEnd()).join('\n');
 }
 
-function productId(sku: string): string {
-  return String((t.db.prepare('SELECT id FROM products WHERE sku = ?').get(sku) as { id: number }).id);
+async function productId(sku: string): Promise<string> {
+  return String(await t.value<number>('SELECT id FROM products WHERE sku = ?', sku));
 }
 
 describe('counter documents', () => {
   it('prints every line, the VAT included, the payments and the change; reprints say COPIA', async () => {
     const { cookie, ctx } = await signIn();
     for (const [sku, cantidad] of [['CAF-001', '2'], ['BEB-002', '3']] as const) {
-      await t.call('agregarProductoVenta', { idProductos: productId(sku), cantidad, precio: '0', descLarga: '' }, cookie);
+      await t.call('agregarProductoVenta', { idProductos: await productId(sku), cantidad, precio: '0', descLarga: '' }, cookie);
     }
     const fields = counterSalePairs(ctx, 91).filter(([k]) => !k.startsWith('formasPago'));
     const [{ idVenta }] = await t.call('finalizarVenta', [...fields, ['formasPago[0][idFormasPago]', '1'],
@@ -79,19 +79,20 @@ describe('counting prints', () => {
     const total = await filledCart(ctx);
     const [{ idVenta }] = await t.call('finalizarVenta', counterSalePairs(ctx, total), cookie) as [{ idVenta: number }];
     const hash = await hashPassword(t.password, TEST_COST);
-    const branch = t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco')").run().lastInsertRowid;
-    t.db.prepare(
+    const branch = (await t.value<number>("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco') RETURNING id"))!;
+    await t.exec(
       "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?)",
-    ).run(branch, hash);
+      branch, hash,
+    );
     const elsewhere = await t.login('cajero3');
     for (let i = 0; i < 3; i++) {
       const [refused] = await t.call('generarFormatoFEL', { idVenta: String(idVenta) }, elsewhere) as Rec[];
       expect(refused!.message).toBe('error');
     }
-    expect(t.db.prepare('SELECT print_count FROM sales WHERE id = ?').get(idVenta)).toEqual({ print_count: 0 });
+    expect(await t.get('SELECT print_count FROM sales WHERE id = ?', idVenta)).toEqual({ print_count: 0 });
     expect(await printed(idVenta, cookie)).not.toContain('COPIA');
     expect(await printed(idVenta, cookie)).toMatch(/^ +COPIA\n/);
-    expect(t.db.prepare('SELECT print_count FROM sales WHERE id = ?').get(idVenta)).toEqual({ print_count: 2 });
+    expect(await t.get('SELECT print_count FROM sales WHERE id = ?', idVenta)).toEqual({ print_count: 2 });
   });
 });
 

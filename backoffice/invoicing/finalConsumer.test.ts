@@ -11,7 +11,7 @@ afterEach(async () => { await t.close(); });
 
 const badBuyer = 'El NIT o DPI del comprador no es válido';
 const refusal = (message: string) => [{ message, error: message, msj: message }];
-const sales = () => (t.db.prepare('SELECT count(*) AS n FROM sales').get() as { n: number }).n;
+const sales = () => t.value<number>('SELECT count(*) FROM sales');
 const put = (pairs: Pairs, values: Record<string, string>): Pairs => pairs.map(([k, v]) => [k, values[k] ?? v]);
 
 async function signedIn(settings: Partial<Settings>): Promise<ExampleContext> {
@@ -37,7 +37,7 @@ describe('the final consumer limit', () => {
   ])('refuses a counter invoice above it to %s', async (_who, buyer, message) => {
     const ctx = await signedIn(limit);
     expect(await counterSale(ctx, buyer)).toEqual(refusal(message));
-    expect(sales()).toBe(0);
+    expect(await sales()).toBe(0);
   });
 
   it('takes the invoice to a NIT or a DPI that checks', async () => {
@@ -45,7 +45,7 @@ describe('the final consumer limit', () => {
     for (const buyer of [{ nit: '12345679', tipoEspecial: '1' }, { nit: '2456789050101', tipoEspecial: '2' }]) {
       firstRecord(await counterSale(ctx, { ...buyer, nombre: 'COMPRADOR' }), 'finalizarVenta');
     }
-    expect(sales()).toBe(2);
+    expect(await sales()).toBe(2);
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('the final consumer limit', () => {
     const reply = await counterSale(ctx, { nit: '12345679', nombre: 'TIENDA CENTRAL' }, '2');
     if (covered) expect(reply).toEqual(refusal(INVOICING_MESSAGES.receiptLimit(30)));
     else firstRecord(reply, 'finalizarVenta');
-    expect(sales()).toBe(covered ? 0 : 1);
+    expect(await sales()).toBe(covered ? 0 : 1);
   });
 
   it("refuses a car park's and a pump's invoice above it to the final consumer", async () => {
@@ -65,6 +65,6 @@ describe('the final consumer limit', () => {
     expect(await ctx.call('finalizarVentaParqueos', sale)).toEqual(refusal(INVOICING_MESSAGES.finalConsumerLimit(5)));
     const fuel = put(dispatchInvoicePairs(ctx, await pendingDispatch(ctx)), { nit: 'CF', nombre: 'CONSUMIDOR FINAL' });
     expect(await ctx.call('saveDespachos', fuel)).toEqual(refusal(INVOICING_MESSAGES.finalConsumerLimit(5)));
-    expect(sales()).toBe(0);
+    expect(await sales()).toBe(0);
   });
 });

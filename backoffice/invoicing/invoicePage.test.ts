@@ -55,10 +55,11 @@ describe('the invoice page', () => {
 /** A cashier of a second branch of the demo company, "cajero3", signed in. */
 async function otherBranchCashier(): Promise<string> {
   const hash = await hashPassword(t.password, TEST_COST);
-  const branch = t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco')").run().lastInsertRowid;
-  t.db.prepare(
+  const branch = (await t.value<number>("INSERT INTO branches (company_id, name, address) VALUES (1, 'Sucursal Norte', 'Mixco') RETURNING id"))!;
+  await t.exec(
     "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'cajero3', 'Cajero Norte', 3, ?)",
-  ).run(branch, hash);
+    branch, hash,
+  );
   return t.login('cajero3');
 }
 
@@ -84,7 +85,7 @@ describe('whose documents the page shows', () => {
     const cookie = await t.login();
     const ctx = contextFor(t, cookie);
     const idVenta = firstRecord(await ctx.call('saveDespachos', dispatchInvoicePairs(ctx, await pendingDispatch(ctx))), 'saveDespachos').idVenta;
-    const issuerNit = (t.db.prepare("SELECT nit FROM fuel_issuers WHERE name = 'ESTACION LA CEIBA, S.A.'").get() as { nit: string }).nit;
+    const issuerNit = await t.value<string>("SELECT nit FROM fuel_issuers WHERE name = 'ESTACION LA CEIBA, S.A.'");
 
     const page = await get(`/fel.php?idVenta=${idVenta}&nit=${issuerNit}`, cookie);
     expect(page.statusCode).toBe(200);

@@ -19,13 +19,13 @@ async function open(): Promise<void> {
 
 const call = async (service: string, fields: Record<string, string> = {}, as = cookie) => await t.call(service, fields, as) as Rec[] | null;
 
-function productId(description: string): number {
-  return (t.db.prepare('SELECT id FROM products WHERE description = ?').get(description) as { id: number }).id;
+async function productId(description: string): Promise<number> {
+  return (await t.value<number>('SELECT id FROM products WHERE description = ?', description))!;
 }
 
-const add = (description: string, cantidad: number | string, over: Record<string, string> = {}, as = cookie) =>
+const add = async (description: string, cantidad: number | string, over: Record<string, string> = {}, as = cookie) =>
   call('agregarProductoOrden', {
-    idProductos: String(productId(description)), cantidad: String(cantidad), precio: '', descLarga: description,
+    idProductos: String(await productId(description)), cantidad: String(cantidad), precio: '', descLarga: description,
     observaciones: '', idOrden: '0', ...over,
   }, as);
 
@@ -53,7 +53,7 @@ async function listed(estado: 1 | 2 | 3, from = TODAY, to = TODAY, as = cookie):
 }
 
 // The demo's orders were filed on the real day; the test clock stands on another.
-const state = (id: number) => (t.db.prepare('SELECT state FROM order_headers WHERE id = ?').get(id) as { state: number }).state;
+const state = (id: number) => t.value<number>('SELECT state FROM order_headers WHERE id = ?', id);
 
 describe('the order cart', () => {
   it('adds the sent count to the product line at the catalogue price, also when the count changes', async () => {
@@ -71,7 +71,7 @@ describe('the order cart', () => {
     expect(await cart()).toEqual([['Capuchino', 2, 36, ''], ['Abarrotes varios', 1, 1, '']]);
     const [line] = (await call('loadProductosOrden'))!;
     expect(line).toEqual({
-      id: expect.any(Number), idProductos: productId('Capuchino'), descLarga: 'Capuchino', observaciones: '', cantidad: 2,
+      id: expect.any(Number), idProductos: await productId('Capuchino'), descLarga: 'Capuchino', observaciones: '', cantidad: 2,
       precio: 18, total: 36, Upc: expect.any(String), print: '1',
     });
   });
@@ -124,14 +124,14 @@ describe('generarOrden', () => {
     const id = reply!.idPedidos as number;
     expect(await call('loadProductosOrden')).toBeNull();
     expect(await cart(id)).toEqual([['Capuchino', 2, 36, ''], ['Magdalena', 1, 3.5, 'tibia']]);
-    const ticket = (t.db.prepare('SELECT ticket_number FROM order_headers WHERE id = ?').get(id) as { ticket_number: number }).ticket_number;
+    const ticket = (await t.value<number>('SELECT ticket_number FROM order_headers WHERE id = ?', id))!;
     expect(await listed(1)).toEqual([
       { id, documento: ticket, observaciones: 'Terraza-7', nombre: 'Marta', total: 39.5, mesero: 'Carlos Méndez', estado: 'Abiertas' },
     ]);
     // The demo's four orders took the first numbers.
     expect(ticket).toBe(5);
     // An order is no sale: the trail keeps it as an order, with its table and amount.
-    expect(t.db.prepare("SELECT detail FROM audit_log WHERE action = 'order'").all())
+    expect(await t.all("SELECT detail FROM audit_log WHERE action = 'order' ORDER BY id"))
       .toEqual([{ detail: JSON.stringify({ numeroMesa: 'Terraza-7', total: '39.5', idPedidos: id }) }]);
   });
 
@@ -139,7 +139,7 @@ describe('generarOrden', () => {
     await open();
     await add('Capuchino', 1);
     const [first] = (await order('Salon-9', { nombreCliente: 'Ana María' }))!;
-    const ticket = (t.db.prepare('SELECT ticket_number FROM order_headers WHERE id = ?').get(first!.idPedidos) as { ticket_number: number }).ticket_number;
+    const ticket = (await t.value<number>('SELECT ticket_number FROM order_headers WHERE id = ?', first!.idPedidos as number))!;
 
     await add('Capuchino', 2);
     await add('Magdalena', 1);
@@ -166,7 +166,7 @@ describe('generarOrden', () => {
     await add('Capuchino', 1);
     const [next] = (await order('Barra-8'))!;
     expect(next!.idPedidos).not.toBe(first!.idPedidos);
-    expect(next!.orden).toBe((t.db.prepare('SELECT ticket_number AS n FROM order_headers WHERE id = ?').get(first!.idPedidos) as { n: number }).n);
+    expect(next!.orden).toBe(await t.value('SELECT ticket_number FROM order_headers WHERE id = ?', first!.idPedidos as number));
   });
 
   it.each([
@@ -178,16 +178,16 @@ describe('generarOrden', () => {
   ])('refuses %s and files nothing', async (_what, filled, over, message) => {
     await open();
     if (filled) await add('Capuchino', 1);
-    const before = t.db.prepare('SELECT count(*) AS n FROM order_headers').get();
+    const before = await t.get('SELECT count(*) AS n FROM order_headers');
     expect(await order('Salon-1', over)).toEqual(refusal(message));
-    expect(t.db.prepare('SELECT count(*) AS n FROM order_headers').get()).toEqual(before);
+    expect(await t.get('SELECT count(*) AS n FROM order_headers')).toEqual(before);
     expect(await cart()).toEqual(filled ? [['Capuchino', 1, 18, '']] : []);
   });
 
   it('takes the unrounded sum the screen keeps as the total', async () => {
     await open();
-    t.db.prepare("UPDATE products SET public_price_cents = 10 WHERE description = 'Capuchino'").run();
-    t.db.prepare("UPDATE products SET public_price_cents = 20 WHERE description = 'Magdalena'").run();
+    await t.exec("UPDATE products SET public_price_cents = 10 WHERE description = 'Capuchino'");
+    await t.exec("UPDATE products SET public_price_cents = 20 WHERE description = 'Magdalena'");
     await add('Capuchino', 1);
     await add('Magdalena', 1);
     expect(await order('Salon-1', { total: String(0.1 + 0.2) })).toEqual([{ message: 'success', idPedidos: expect.any(Number) }]);
@@ -202,7 +202,7 @@ describe('the order list and the states', () => {
     expect(await listed(3)).toBeNull();
     expect(await call('preCuenta', { idPedidos: String(id) })).toEqual([{ message: 'success' }]);
     expect(await call('preCuenta', { idPedidos: String(id) })).toEqual([{ message: 'success' }]);
-    expect(state(id)).toBe(3);
+    expect(await state(id)).toBe(3);
     expect(await listed(1)).toBeNull();
     expect((await listed(3))!.map((o) => [o.id, o.estado])).toEqual([[id, 'Precuenta']]);
     expect(await listed(3, '2025-06-27', '2025-06-30')).toBeNull();
@@ -226,10 +226,10 @@ describe('the order list and the states', () => {
     await open();
     await add('Capuchino', 1);
     const id = (await order('Salon-3'))![0]!.idPedidos as number;
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").get() as { password_hash: string }).password_hash;
-    const branch = Number(t.db.prepare("INSERT INTO branches (company_id, name, address) VALUES (1, 'Zona 10', 'Ciudad')").run().lastInsertRowid);
-    t.db.prepare("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'otra', 'Otra', 3, ?)")
-      .run(branch, hash);
+    const hash = (await t.value<string>("SELECT password_hash FROM users WHERE user_name = 'cajero'"))!;
+    const branch = (await t.value<number>("INSERT INTO branches (company_id, name, address) VALUES (1, 'Zona 10', 'Ciudad') RETURNING id"))!;
+    await t.exec("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, ?, 'otra', 'Otra', 3, ?)",
+      branch, hash);
     const other = await t.login('otra');
     expect(await listed(1, TODAY, TODAY, other)).toBeNull();
     expect(await call('preCuenta', { idPedidos: String(id) }, other)).toEqual(queryRefusal(ORDER_MESSAGES.noOrder));
@@ -238,7 +238,7 @@ describe('the order list and the states', () => {
     expect(await add('Capuchino', 1, { idOrden: String(id) }, other)).toEqual(refusal(ORDER_MESSAGES.noOrder));
     // Refused its kitchen ticket, the other branch leaves it unprinted.
     expect((await call('generarFormatoComanda', { idPedidos: String(id) }, other))![0]!.message).toBe('error');
-    expect(t.db.prepare('SELECT state, kitchen_prints FROM order_headers WHERE id = ?').get(id)).toEqual({ state: 1, kitchen_prints: 0 });
+    expect(await t.get('SELECT state, kitchen_prints FROM order_headers WHERE id = ?', id)).toEqual({ state: 1, kitchen_prints: 0 });
   });
 
   it('adds to a stored open order by its id, and to no order that is not open', async () => {
@@ -290,7 +290,7 @@ describe('the kitchen ticket and the pre-bill', () => {
 
   it('prints the pre-bill with the subtotal, the tip as the invoice carries it and the total with the tip, as no invoice', async () => {
     await open();
-    t.db.prepare("UPDATE products SET public_price_cents = 5775 WHERE description = 'Capuchino'").run();
+    await t.exec("UPDATE products SET public_price_cents = 5775 WHERE description = 'Capuchino'");
     await add('Capuchino', 1);
     const id = (await order('Salon-3'))![0]!.idPedidos as number;
     await call('preCuenta', { idPedidos: String(id) });
@@ -333,7 +333,7 @@ describe('billing an order', () => {
   it("puts the order's lines and its tip in the sale cart, replacing what it held, and the sale closes the order once", async () => {
     await open();
     const id = await billable();
-    await call('agregarProductoVenta', { idProductos: String(productId('Agua pura 600 ml')), cantidad: '1', precio: '5' });
+    await call('agregarProductoVenta', { idProductos: String(await productId('Agua pura 600 ml')), cantidad: '1', precio: '5' });
     expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual([{ message: 'success' }]);
     expect(await saleCart()).toEqual([['Capuchino', 2, 18, 36], ['Magdalena', 1, 3.5, 3.5], ['PROPINA 10%', 1, 3.95, 3.95]]);
     // The tip is no product of the catalogue: it cannot be counted up at the counter.
@@ -343,10 +343,10 @@ describe('billing an order', () => {
 
     const [sale] = (await call('finalizarVenta', counterSale(43.45, id)))!;
     expect(sale).toEqual({ message: 'success', idVenta: expect.any(Number) });
-    expect(state(id)).toBe(2);
-    expect(t.db.prepare('SELECT sale_id FROM order_headers WHERE id = ?').get(id)).toEqual({ sale_id: sale!.idVenta });
+    expect(await state(id)).toBe(2);
+    expect(await t.get('SELECT sale_id FROM order_headers WHERE id = ?', id)).toEqual({ sale_id: sale!.idVenta });
     expect((await listed(2))!.map((o) => [o.id, o.estado, o.total])).toEqual([[id, 'Cerradas', 39.5]]);
-    expect(t.db.prepare('SELECT description, quantity, total_cents FROM sale_lines WHERE sale_id = ?').all(sale!.idVenta)).toEqual([
+    expect(await t.all('SELECT description, quantity, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY id', sale!.idVenta as number)).toEqual([
       { description: 'Capuchino', quantity: 2, total_cents: 3600 }, { description: 'Magdalena', quantity: 1, total_cents: 350 },
       { description: 'PROPINA 10%', quantity: 1, total_cents: 395 },
     ]);
@@ -363,7 +363,7 @@ describe('billing an order', () => {
     await call('facturarOrden', { idPedidos: String(id), propina: '3.95' }, cajero);
     expect((await call('finalizarVenta', counterSale(43.45, id)))![0]!.message).toBe('success');
     expect(await call('finalizarVenta', counterSale(43.45, id), cajero)).toEqual(refusal(ORDER_MESSAGES.billed));
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 1 });
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 1 });
   });
 
   it('closes the order its cart was billed from when the screen names none, and a declined tip is no bar', async () => {
@@ -373,7 +373,7 @@ describe('billing an order', () => {
     const tip = (await call('loadProductosVenta'))![2]!;
     await call('eliminarProductoVenta', { id: String(tip.id) });
     expect((await call('finalizarVenta', counterSale(39.5, '')))![0]!.message).toBe('success');
-    expect(state(id)).toBe(2);
+    expect(await state(id)).toBe(2);
   });
 
   it.each([
@@ -383,7 +383,7 @@ describe('billing an order', () => {
       return 36 + 3.95;
     }, ORDER_MESSAGES.notInSale],
     ['an order that grew after it was billed', async (id: number) => {
-      t.db.prepare('UPDATE order_headers SET state = 1 WHERE id = ?').run(id);
+      await t.exec('UPDATE order_headers SET state = 1 WHERE id = ?', id);
       await add('Magdalena', 1, { idOrden: String(id) });
       return 43.45;
     }, ORDER_MESSAGES.notInSale],
@@ -399,7 +399,7 @@ describe('billing an order', () => {
     const changed = await change(id);
     const [total, named] = typeof changed === 'number' ? [changed, id] : [changed.total, changed.idPedidos];
     expect(await call('finalizarVenta', counterSale(total, named))).toEqual(refusal(message));
-    expect(state(id)).not.toBe(2);
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+    expect(await state(id)).not.toBe(2);
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 0 });
   });
 });

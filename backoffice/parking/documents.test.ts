@@ -77,7 +77,7 @@ describe('parking documents', () => {
     t = await openTestApp();
     const cookie = await t.login();
     const { idVenta } = await chargedTicket(cookie);
-    const auth = (t.db.prepare('SELECT authorization FROM sales').get() as { authorization: string }).authorization;
+    const auth = (await t.value<string>('SELECT "authorization" FROM sales'))!;
     const text = await printed('generarFormatoFEL', 'idVenta', idVenta, cookie);
     for (const line of ['FACTURA ELECTRONICA', 'PARQUEO LIRIO', 'Parqueo Lirio, S.A.', 'NIT: 5544332-K', 'TIENDA CENTRAL',
       'TARIFA CARRO POR HORA', 'TOTAL: Q. 20.00']) {
@@ -97,13 +97,13 @@ describe('parking documents', () => {
     t = await openTestApp();
     const cookie = await t.login();
     const { idPedidos, idVenta } = await chargedTicket(cookie);
-    t.db.prepare("UPDATE sales SET status = 'annulled', annulled_at = ? WHERE id = ?").run('2025-06-26T16:00:00.000Z', idVenta);
+    await t.exec("UPDATE sales SET status = 'annulled', annulled_at = ? WHERE id = ?", '2025-06-26T16:00:00.000Z', idVenta);
     expect(await printed('generarFormatoFEL', 'idVenta', idVenta, cookie)).toContain('ANULADA');
 
-    const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string }).password_hash;
-    t.db.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (2, 'Otra', 'OTRA', '1', 'x')").run();
-    t.db.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (2, 2, 'B', 'x')").run();
-    t.db.prepare("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (2, 2, 'otra', 'Otra', 1, ?)").run(hash);
+    const hash = (await t.value<string>("SELECT password_hash FROM users WHERE user_name = 'admin'"))!;
+    const company = (await t.value<number>("INSERT INTO companies (name, commercial_name, nit, address) VALUES ('Otra', 'OTRA', '1', 'x') RETURNING id"))!;
+    const branch = (await t.value<number>("INSERT INTO branches (company_id, name, address) VALUES (?, 'B', 'x') RETURNING id", company))!;
+    await t.exec("INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, 'otra', 'Otra', 1, ?)", company, branch, hash);
     const other = await t.login('otra');
     const notFound = [{ message: 'error', error: 'Documento no encontrado', msj: 'Documento no encontrado' }];
     expect(await t.call('generarFormatoFEL', { idVenta: String(idVenta) }, other)).toEqual(notFound);

@@ -17,8 +17,7 @@ async function issue(cookie: string, fields: Record<string, string> = {}): Promi
   return reply[0]!.idPedidos as number;
 }
 
-const numberOf = (idPedidos: number) =>
-  (t.db.prepare('SELECT document_number AS n FROM orders WHERE id = ?').get(idPedidos) as { n: number }).n;
+const numberOf = (idPedidos: number) => t.value<number>('SELECT document_number FROM orders WHERE id = ?', idPedidos);
 
 const quote = async (cookie: string, ticket: string) => await t.call('cobrarTicket', { ticket }, cookie) as Rec[] | null;
 
@@ -32,24 +31,30 @@ function sale(documento: string, total: string, extra: Record<string, string> = 
   };
 }
 
-const counts = () => t.db.prepare(
-  `SELECT (SELECT count(*) FROM sales) AS sales, (SELECT count(*) FROM sale_lines) AS lines,
-          (SELECT count(*) FROM sale_payments) AS payments,
-          (SELECT count(*) FROM orders WHERE status = 'open') AS open,
-          (SELECT group_concat(next_number) FROM invoice_series) AS numbers`,
-).get();
+const counts = async () => ({
+  ...await t.get<Rec>(
+    `SELECT (SELECT count(*) FROM sales) AS sales, (SELECT count(*) FROM sale_lines) AS lines,
+            (SELECT count(*) FROM sale_payments) AS payments,
+            (SELECT count(*) FROM orders WHERE status = 'open') AS open`,
+  ),
+  numbers: (await t.all<{ n: number }>('SELECT next_number AS n FROM invoice_series ORDER BY id')).map((r) => r.n).join(','),
+});
 
 /** A second branch of the demo company, and a second company, each with a signed-in user. */
-function addPlaces(): void {
-  const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").get() as { password_hash: string }).password_hash;
-  t.db.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (2, 1, 'Sucursal Norte', 'Zona 18')").run();
-  t.db.prepare("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (2, 'Otra, S.A.', 'OTRA', '76543218', 'Mixco')").run();
-  t.db.prepare("INSERT INTO branches (id, company_id, name, address) VALUES (3, 2, 'Otra Central', 'Mixco')").run();
-  const user = t.db.prepare('INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, 3, ?)');
-  user.run(10, 1, 2, 'norte', 'Norte', hash);
-  user.run(20, 2, 3, 'otra', 'Otra', hash);
-  t.db.prepare("INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, 10, 'N'), (2, 20, 'O')").run();
-  t.db.prepare("INSERT INTO products (id, company_id, sku, description, public_price_cents, family_id, kind, vehicle_type) VALUES (90, 2, 'X', 'TARIFA OTRA', 700, 1, 'tariff', 'CARRO')").run();
+// Fixed ids, so that the cases can name another company's tariff; no operation here inserts into these tables.
+function addPlaces(): Promise<void> {
+  return t.database.write(async (tx) => {
+    const run = (text: string, ...params: (string | number)[]) => tx.sql.prepare(text).run(...params);
+    const hash = (await tx.sql.prepare("SELECT password_hash FROM users WHERE user_name = 'admin'").value<string>())!;
+    await run("INSERT INTO branches (id, company_id, name, address) VALUES (2, 1, 'Sucursal Norte', 'Zona 18')");
+    await run("INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (2, 'Otra, S.A.', 'OTRA', '76543218', 'Mixco')");
+    await run("INSERT INTO branches (id, company_id, name, address) VALUES (3, 2, 'Otra Central', 'Mixco')");
+    const user = 'INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, 3, ?)';
+    await run(user, 10, 1, 2, 'norte', 'Norte', hash);
+    await run(user, 20, 2, 3, 'otra', 'Otra', hash);
+    await run("INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, 10, 'N'), (2, 20, 'O')");
+    await run("INSERT INTO products (id, company_id, sku, description, public_price_cents, family_id, kind, vehicle_type) VALUES (90, 2, 'X', 'TARIFA OTRA', 700, 1, 'tariff', 'CARRO')");
+  });
 }
 
 describe('getTarifas', () => {
@@ -72,9 +77,10 @@ describe('generarTicket', () => {
       placa: 'p 123abc ', tipoVehiculo: 'MOTO', idSucursales: '1', idUsuarios: '1', idEmpresas: '1',
       tarifas: '25', tipoTarifa: '2', idProductos: '3',
     });
-    expect(t.db.prepare(
+    expect(await t.get(
       'SELECT company_id, branch_id, user_id, document_number, plate, vehicle_type, parking_spot, tariff_product_id, tariff_price_cents, tariff_type, entered_at, status FROM orders WHERE id = ?',
-    ).get(id)).toEqual({
+      id,
+    )).toEqual({
       company_id: 1, branch_id: 1, user_id: 1, document_number: 1, plate: 'p 123abc ', vehicle_type: 'MOTO', parking_spot: '0',
       tariff_product_id: 3, tariff_price_cents: 2500, tariff_type: 2, entered_at: '2025-06-26T14:00:00.000Z', status: 'open',
     });
@@ -84,7 +90,7 @@ describe('generarTicket', () => {
     t = await openTestApp();
     const cookie = await t.login();
     const id = await issue(cookie, { tipoVehiculo, tarifas: '', tipoTarifa: '', idProductos: '' });
-    expect(t.db.prepare('SELECT tariff_product_id AS p FROM orders WHERE id = ?').get(id)).toEqual({ p: product });
+    expect(await t.get('SELECT tariff_product_id AS p FROM orders WHERE id = ?', id)).toEqual({ p: product });
   });
 
   it.each([
@@ -96,28 +102,28 @@ describe('generarTicket', () => {
     ['a tariff id that is no number', { idProductos: '1 OR 1=1' }, PARKING_MESSAGES.noTariff],
   ])('refuses %s and records nothing', async (_case, fields, message) => {
     t = await openTestApp();
-    addPlaces();
+    await addPlaces();
     const cookie = await t.login();
     expect(await t.call('generarTicket', { placa: 'P1', tipoVehiculo: 'CARRO', ...fields }, cookie)).toEqual(err(message));
-    expect(counts()).toMatchObject({ open: 0 });
+    expect(await counts()).toMatchObject({ open: 0 });
   });
 
   it('numbers tickets per branch', async () => {
     t = await openTestApp();
-    addPlaces();
+    await addPlaces();
     const admin = await t.login();
     const norte = await t.login('norte');
     const a1 = await issue(admin);
     const a2 = await issue(admin);
     const n1 = await issue(norte);
-    expect([numberOf(a1), numberOf(a2), numberOf(n1)]).toEqual([1, 2, 1]);
+    expect([await numberOf(a1), await numberOf(a2), await numberOf(n1)]).toEqual([1, 2, 1]);
   });
 });
 
 describe('getTickets', () => {
   it('lists the open tickets of the branch newest first, filters by number, and hides other branches', async () => {
     t = await openTestApp();
-    addPlaces();
+    await addPlaces();
     const admin = await t.login();
     await issue(admin, { placa: 'P111AAA' });
     t.clock.advance(5 * MIN);
@@ -150,7 +156,7 @@ describe('getTickets after writes', () => {
   // The list is answered from memory until a ticket of the branch is written, by any path.
   it('answers every write to the branch\'s tickets in the next list, and nothing from a write undone', async () => {
     t = await openTestApp();
-    addPlaces();
+    await addPlaces();
     const cookie = await t.login();
     expect(await plates(cookie)).toBeNull();
     await issue(cookie, { placa: 'A1' });
@@ -166,10 +172,10 @@ describe('getTickets after writes', () => {
     // Another branch's ticket leaves this list as it was; writes from outside the service are seen too.
     await issue(await t.login('norte'), { placa: 'N1' });
     expect(await plates(cookie)).toEqual(['2:B2:TARIFA CARRO POR HORA']);
-    t.db.prepare("UPDATE orders SET plate = 'B2X' WHERE plate = 'B2'").run();
-    t.db.prepare("UPDATE products SET description = 'HORA CARRO' WHERE description = 'TARIFA CARRO POR HORA'").run();
+    await t.exec("UPDATE orders SET plate = 'B2X' WHERE plate = 'B2'");
+    await t.exec("UPDATE products SET description = 'HORA CARRO' WHERE description = 'TARIFA CARRO POR HORA'");
     expect(await plates(cookie)).toEqual(['2:B2X:HORA CARRO']);
-    t.db.prepare("DELETE FROM orders WHERE plate = 'B2X'").run();
+    await t.exec("DELETE FROM orders WHERE plate = 'B2X'");
     expect(await plates(cookie)).toBeNull();
   });
 });
@@ -184,7 +190,7 @@ describe('cobrarTicket', () => {
       placa: 'P123ABC', fechaIngreso: '26/06/2025 08:00', fechaEgreso: '26/06/2025 09:11', tiempo: 71, otros: '1', totalACobrar: 20,
       cantidad: 2, total: 20, descLarga: 'TARIFA CARRO POR HORA', sku: 'TAR-CARRO-HORA', idProductos: 1, precio: 10,
     }]);
-    expect(t.db.prepare('SELECT charged_until, quoted_cents, quoted_quantity FROM orders').get())
+    expect(await t.get('SELECT charged_until, quoted_cents, quoted_quantity FROM orders'))
       .toEqual({ charged_until: '2025-06-26T15:11:00.000Z', quoted_cents: 2000, quoted_quantity: 2 });
   });
 
@@ -207,7 +213,7 @@ describe('cobrarTicket', () => {
   it.each([['an unknown number', '7'], ['no number', ''], ['text', 'uno'], ["another branch's ticket", '1']])(
     'answers null for %s', async (what, ticket) => {
       t = await openTestApp();
-      addPlaces();
+      await addPlaces();
       const cookie = await t.login();
       if (what === "another branch's ticket") await issue(await t.login('norte'));
       else await issue(cookie);
@@ -223,7 +229,7 @@ describe('cobrarTicket of a charged ticket', () => {
     t.clock.advance(30 * MIN);
     const [q] = (await quote(cookie, '1'))!;
     const [sold] = await t.call('finalizarVentaParqueos', sale('1', String(q!.total)), cookie) as Rec[];
-    const invoice = t.db.prepare('SELECT series, number FROM sales WHERE id = ?').get(sold!.idVenta) as { series: string; number: number };
+    const invoice = (await t.get<{ series: string; number: number }>('SELECT series, number FROM sales WHERE id = ?', sold!.idVenta as number))!;
     expect(await quote(cookie, '1')).toEqual([
       { cobrado: '1', placa: 'P123ABC', idVenta: sold!.idVenta, factura: `${invoice.series}-${invoice.number}` },
     ]);
@@ -244,7 +250,7 @@ describe('finalizarVentaParqueos with the cash received', () => {
     await quote(cookie, '1');
     const [r] = await t.call('finalizarVentaParqueos', sale('1', '20', { idFormasPago, efectivo, cambio: '999' }), cookie) as Rec[];
     expect(r).toEqual({ message: 'success', idVenta: expect.any(Number) });
-    expect(t.db.prepare('SELECT cash_received_cents AS received, change_cents AS change FROM sales').get()).toEqual({ received, change });
+    expect(await t.get('SELECT cash_received_cents AS received, change_cents AS change FROM sales')).toEqual({ received, change });
   });
 
   it.each([
@@ -260,7 +266,7 @@ describe('finalizarVentaParqueos with the cash received', () => {
     t.clock.advance(71 * MIN);
     await quote(cookie, '1');
     expect(await t.call('finalizarVentaParqueos', sale('1', '20', { efectivo }), cookie)).toEqual(err(message));
-    expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
+    expect(await counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
   });
 
   it.each([
@@ -280,11 +286,11 @@ describe('finalizarVentaParqueos of a stay that costs nothing', () => {
   it('refuses to invoice Q. 0 and leaves the ticket open', async () => {
     t = await openTestApp();
     const cookie = await t.login();
-    t.db.prepare("UPDATE products SET public_price_cents = 0 WHERE sku = 'TAR-CARRO-HORA'").run();
+    await t.exec("UPDATE products SET public_price_cents = 0 WHERE sku = 'TAR-CARRO-HORA'");
     await issue(cookie);
     expect((await quote(cookie, '1'))![0]).toMatchObject({ total: 0 });
     expect(await t.call('finalizarVentaParqueos', sale('1', '0'), cookie)).toEqual(err(PARKING_MESSAGES.zeroTotal));
-    expect(counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
+    expect(await counts()).toEqual(expect.objectContaining({ sales: 0, open: 1 }));
   });
 });
 
@@ -301,20 +307,21 @@ describe('finalizarVentaParqueos', () => {
     }), cookie) as Rec[];
     expect(reply).toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
     const idVenta = reply[0]!.idVenta;
-    expect(t.db.prepare(
+    expect(await t.get(
       `SELECT order_id, nit, name, address, total_cents, subtotal_cents, iva_cents, payment_form_id, series, number,
-              length(authorization) AS authLength, authorization = upper(authorization) AS upper, certified_at
+              length("authorization") AS "authLength", CASE WHEN "authorization" = upper("authorization") THEN 1 ELSE 0 END AS upper, certified_at
          FROM sales WHERE id = ?`,
-    ).get(idVenta)).toEqual({
+      idVenta as number,
+    )).toEqual({
       order_id: ticket, nit: '12345679', name: 'TIENDA CENTRAL', address: 'Ciudad', total_cents: 2000,
       subtotal_cents: 1786, iva_cents: 214, payment_form_id: 2, series: 'A', number: 1, authLength: 36, upper: 1,
       certified_at: '2025-06-26T15:33:00.000Z',
     });
-    expect(t.db.prepare('SELECT product_id, description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ?').all(idVenta))
+    expect(await t.all('SELECT product_id, description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ?', idVenta as number))
       .toEqual([{ product_id: 1, description: 'TARIFA CARRO POR HORA', quantity: 2, unit_price_cents: 1000, total_cents: 2000 }]);
-    expect(t.db.prepare('SELECT payment_form_id, amount_cents FROM sale_payments WHERE sale_id = ?').all(idVenta))
+    expect(await t.all('SELECT payment_form_id, amount_cents FROM sale_payments WHERE sale_id = ?', idVenta as number))
       .toEqual([{ payment_form_id: 2, amount_cents: 2000 }]);
-    expect(t.db.prepare('SELECT status, charged_until FROM orders WHERE id = ?').get(ticket))
+    expect(await t.get('SELECT status, charged_until FROM orders WHERE id = ?', ticket))
       .toEqual({ status: 'charged', charged_until: '2025-06-26T15:30:00.000Z' });
     expect(await t.call('serieFactura', { idUsuarios: '1' }, cookie)).toEqual([{ serie: 'A', correlativo: 2 }]);
   });
@@ -323,7 +330,7 @@ describe('finalizarVentaParqueos', () => {
     t = await openTestApp();
     const cookie = await t.login();
     await issue(cookie);
-    await issue(cookie);
+    const second = await issue(cookie);
     await quote(cookie, '1');
     await quote(cookie, '2');
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
@@ -332,9 +339,11 @@ describe('finalizarVentaParqueos', () => {
       t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
       t.call('finalizarVentaParqueos', sale('2', '10'), cookie),
     ]);
-    expect(both).toContainEqual([{ message: 'success', idVenta: 2 }]);
+    // The winner's id is its sale's, whatever ids an attempt rolled back may have used up.
+    const idVenta = await t.value<number>('SELECT id FROM sales WHERE order_id = ?', second);
+    expect(both).toContainEqual([{ message: 'success', idVenta }]);
     expect(both).toContainEqual(err(PARKING_MESSAGES.charged));
-    expect(counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1,1' });
+    expect(await counts()).toEqual({ sales: 2, lines: 2, payments: 2, open: 0, numbers: '3,1,1' });
   });
 
   it.each([
@@ -352,10 +361,10 @@ describe('finalizarVentaParqueos', () => {
     await issue(cookie);
     t.clock.advance(90 * MIN);
     await quote(cookie, '1');
-    const before = counts();
+    const before = await counts();
     expect(await t.call('finalizarVentaParqueos', fields, cookie)).toEqual(err(message));
-    expect(counts()).toEqual(before);
-    expect(counts()).toMatchObject({ sales: 0, open: 1, numbers: '1,1,1' });
+    expect(await counts()).toEqual(before);
+    expect(await counts()).toMatchObject({ sales: 0, open: 1, numbers: '1,1,1' });
   });
 
   it('refuses a ticket that was never quoted, and takes a DPI buyer once it is', async () => {
@@ -373,18 +382,18 @@ describe('finalizarVentaParqueos', () => {
     const cookie = await t.login();
     await issue(cookie);
     await quote(cookie, '1');
-    t.db.prepare('DELETE FROM invoice_series WHERE user_id = 1').run();
+    await t.exec('DELETE FROM invoice_series WHERE user_id = 1');
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual(err(INVOICING_MESSAGES.noSeries));
-    expect(counts()).toMatchObject({ sales: 0, open: 1 });
+    expect(await counts()).toMatchObject({ sales: 0, open: 1 });
   });
 
   it("refuses another branch's ticket as unknown", async () => {
     t = await openTestApp();
-    addPlaces();
+    await addPlaces();
     const norte = await t.login('norte');
     await issue(norte);
     await quote(norte, '1');
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), await t.login())).toEqual(err(PARKING_MESSAGES.noTicket));
-    expect(counts()).toMatchObject({ sales: 0, open: 1 });
+    expect(await counts()).toMatchObject({ sales: 0, open: 1 });
   });
 });

@@ -37,7 +37,8 @@ const zoneOffsets = new Map<number, number>();
 
 // The ticket list formats thousands of entry times per request, and Intl with a time zone costs
 // tens of microseconds a call. A zone changes its offset only on the hour, so the offset is
-// worked out once per UTC hour and the rest is arithmetic.
+// worked out once per UTC hour and the rest is arithmetic. Each node keeps its own: the offsets
+// follow from the zone alone, so losing them costs one Intl call an hour.
 function zoneOffset(at: number): number {
   const hour = Math.floor(at / HOUR);
   let offset = zoneOffsets.get(hour);
@@ -134,7 +135,8 @@ export const parkingOperations: Operations = {
     return [{ message: 'success', idPedidos }];
   }, { audit: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] } }),
 
-  getTickets: reads(async (f, { tx, session }) => {
+  getTickets: reads(async (f, ctx) => {
+    const { tx, session } = ctx;
     const filter = text(f, 'ticket').trim();
     const number = filter === '' ? null : ticketNumber(filter);
     if (filter !== '' && number === null) return null;
@@ -145,7 +147,7 @@ export const parkingOperations: Operations = {
         id, documento, nit: plate, nombre: vehicle, fechaIngreso: ticketTime(entered), observaciones: description ?? '',
       }));
     };
-    return number === null ? openTicketList(tx, session, list) : list();
+    return number === null ? openTicketList(ctx, list) : list();
   }),
 
   cobrarTicket: writes(async (f, { tx, session, clock, settings }) => {
@@ -188,7 +190,8 @@ export const parkingOperations: Operations = {
     if (ticket.quoted_cents === null || ticket.charged_until === null || ticket.quoted_quantity === null) {
       throw new OperationError(PARKING_MESSAGES.notQuoted);
     }
-    // A quote is good for a while only: charged hours later it would undercharge the stay.
+    // A quote is good for a while only: charged hours later it would undercharge the stay. It is
+    // the ticket's row, so any node charges it; the nodes' clocks must agree to well within it.
     if (clock.now().getTime() - Date.parse(ticket.charged_until) > settings.quoteMinutes * 60_000) {
       throw new OperationError(PARKING_MESSAGES.quoteExpired);
     }

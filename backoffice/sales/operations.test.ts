@@ -12,7 +12,7 @@ type Rec = Record<string, unknown>;
 async function open(options: TestAppOptions = {}): Promise<void> {
   t = await openTestApp(options);
   // The demo shop sells by the pound what it describes so.
-  t.db.prepare("UPDATE products SET by_weight = 1 WHERE description LIKE '% por libra'").run();
+  await t.exec("UPDATE products SET by_weight = 1 WHERE description LIKE '% por libra'");
   cookie = await t.login();
 }
 
@@ -20,12 +20,12 @@ const call = async (service: string, fields: Record<string, string> | [string, s
   await t.call(service, fields, as) as Rec[] | null;
 
 /** A product by its code or its description. */
-function productId(name: string): number {
-  return (t.db.prepare('SELECT id FROM products WHERE sku = ? OR description = ?').get(name, name) as { id: number }).id;
+async function productId(name: string): Promise<number> {
+  return (await t.value<number>('SELECT id FROM products WHERE sku = ? OR description = ?', name, name))!;
 }
 
-const add = (sku: string, cantidad: string | number, precio = '0', descLarga = '', as = cookie) =>
-  call('agregarProductoVenta', { idProductos: String(productId(sku)), cantidad: String(cantidad), precio, descLarga }, as);
+const add = async (sku: string, cantidad: string | number, precio = '0', descLarga = '', as = cookie) =>
+  call('agregarProductoVenta', { idProductos: String(await productId(sku)), cantidad: String(cantidad), precio, descLarga }, as);
 
 async function cart(as = cookie): Promise<[string, number, number][]> {
   const rows = await call('loadProductosVenta', {}, as);
@@ -45,7 +45,7 @@ function sale(total: number, payments: [number, number][], over: Record<string, 
   return [...pairs, ['idPedidos', fields.idPedidos!], ['tipoEspecial', fields.tipoEspecial!]];
 }
 
-const count = (table: string) => (t.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (table: 'sales' | 'sale_lines' | 'sale_payments') => t.value<number>(`SELECT count(*) FROM ${table}`);
 
 describe('the catalogue', () => {
   it('lists the categories and a category as cards with pictures', async () => {
@@ -56,7 +56,7 @@ describe('the catalogue', () => {
     const cafe = categories!.find((c) => c.descripcion === 'Café')!;
     const cards = await call('getProductosCategoria', { idCategoria: String(cafe.id) });
     expect(cards!.length).toBeGreaterThan(15);
-    expect(cards).toContainEqual({ id: productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g', precioPublico: 32, image: 'caf-001.png' });
+    expect(cards).toContainEqual({ id: await productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g', precioPublico: 32, image: 'caf-001.png' });
     expect(cards!.some((c) => c.image === null)).toBe(true);
     expect(await call('getProductosCategoria', { idCategoria: '999' })).toBeNull();
   });
@@ -79,16 +79,16 @@ describe('the catalogue', () => {
     expect(await call('buscador', { busqueda: '    ' })).toBeNull();
     expect(await call('buscador', { busqueda: 'xyzzy' })).toBeNull();
     expect(await call('getProductosL', { busqueda: 'cafe antigua 200' })).toEqual([
-      { id: productId('CAF-001'), sku: 'CAF-001', descLarga: 'Café molido de Antigua 200 g', precioPublico: 32 },
+      { id: await productId('CAF-001'), sku: 'CAF-001', descLarga: 'Café molido de Antigua 200 g', precioPublico: 32 },
     ]);
   });
 
   it('finds a product as it is now after the catalogue changed', async () => {
     await open();
     expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toHaveLength(1);
-    t.db.prepare("UPDATE products SET public_price_cents = 3500 WHERE sku = 'CAF-001'").run();
+    await t.exec("UPDATE products SET public_price_cents = 3500 WHERE sku = 'CAF-001'");
     expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toEqual([expect.objectContaining({ precioPublico: 35 })]);
-    t.db.prepare("UPDATE products SET active = 0 WHERE sku = 'CAF-001'").run();
+    await t.exec("UPDATE products SET active = 0 WHERE sku = 'CAF-001'");
     expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toBeNull();
   });
 
@@ -120,7 +120,7 @@ describe('the sale cart', () => {
     await add('BEB-001', -1);
     expect(await cart()).toEqual([['Café molido de Antigua 200 g', 2, 64]]);
     const line = (await call('loadProductosVenta'))![0]!;
-    expect(line).toEqual({ id: expect.any(Number), idProductos: productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g',
+    expect(line).toEqual({ id: expect.any(Number), idProductos: await productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g',
       cantidad: 2, precio: 32, total: 64, Upc: 'CAF-001' });
   });
 
@@ -191,17 +191,17 @@ describe('finalizarVenta', () => {
     const [reply] = (await call('finalizarVenta', sale(91, [[1, 60], [2, 40]], { nit: '1234567-9', nombre: 'TIENDA CENTRAL' })))!;
     expect(reply).toEqual({ message: 'success', idVenta: expect.any(Number) });
     expect(await call('loadProductosVenta')).toBeNull();
-    const s = t.db.prepare('SELECT * FROM sales WHERE id = ?').get(reply!.idVenta) as Rec;
+    const s = (await t.get<Rec>('SELECT * FROM sales WHERE id = ?', reply!.idVenta as number))!;
     expect(s).toMatchObject({ transaction_type: 1, nit: '12345679', name: 'TIENDA CENTRAL', total_cents: 9100, iva_cents: 975,
       subtotal_cents: 8125, series: 'A', number: 1, channel: 'counter', change_cents: 900, payment_form_id: null });
     expect(s.authorization).toMatch(/^[0-9A-F-]{36}$/);
-    expect(t.db.prepare('SELECT description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ?').all(reply!.idVenta))
+    expect(await t.all('SELECT description, quantity, unit_price_cents, total_cents FROM sale_lines WHERE sale_id = ? ORDER BY id', reply!.idVenta as number))
       .toEqual([
         { description: 'Café molido de Antigua 200 g', quantity: 2, unit_price_cents: 3200, total_cents: 6400 },
         { description: 'Agua pura 1.5 litros', quantity: 3, unit_price_cents: 900, total_cents: 2700 },
       ]);
     // The cut counts what stayed in the till: the cash less the change.
-    expect(t.db.prepare('SELECT payment_form_id, amount_cents, tendered_cents FROM sale_payments WHERE sale_id = ?').all(reply!.idVenta))
+    expect(await t.all('SELECT payment_form_id, amount_cents, tendered_cents FROM sale_payments WHERE sale_id = ? ORDER BY id', reply!.idVenta as number))
       .toEqual([{ payment_form_id: 1, amount_cents: 5100, tendered_cents: 6000 }, { payment_form_id: 2, amount_cents: 4000, tendered_cents: 4000 }]);
   });
 
@@ -209,11 +209,11 @@ describe('finalizarVenta', () => {
     await open();
     await ring();
     const [receipt] = (await call('finalizarVenta', sale(91, [[1, 100]], { tipoTransaccion: '2' })))!;
-    expect(t.db.prepare('SELECT transaction_type, series, number, order_id FROM sales WHERE id = ?').get(receipt!.idVenta))
+    expect(await t.get('SELECT transaction_type, series, number, order_id FROM sales WHERE id = ?', receipt!.idVenta as number))
       .toEqual({ transaction_type: 2, series: 'RA', number: 1, order_id: null });
     await ring();
     await call('finalizarVenta', sale(91, [[1, 100]]));
-    expect(t.db.prepare('SELECT series, number FROM sales ORDER BY id').all())
+    expect(await t.all('SELECT series, number FROM sales ORDER BY id'))
       .toEqual([{ series: 'RA', number: 1 }, { series: 'A', number: 1 }]);
   });
 
@@ -225,8 +225,8 @@ describe('finalizarVenta', () => {
     // whose lines the cart does not hold.
     const [refused] = (await call('finalizarVenta', sale(91, [[1, 100]], { idPedidos: String(idPedidos) })))!;
     expect([SALES_MESSAGES.notAnOrder, ORDER_MESSAGES.notInSale]).toContain(refused!.message);
-    expect(t.db.prepare('SELECT status FROM orders WHERE id = ?').get(idPedidos)).toEqual({ status: 'open' });
-    expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 0 });
+    expect(await t.get('SELECT status FROM orders WHERE id = ?', idPedidos)).toEqual({ status: 'open' });
+    expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 0 });
     expect(await cart()).not.toBeNull();
   });
 
@@ -251,10 +251,10 @@ describe('finalizarVenta', () => {
   ])('refuses %s and writes nothing', async (_what, filled, fields, message) => {
     await open();
     if (filled) await ring();
-    const before = { cart: await cart(), series: t.db.prepare('SELECT * FROM invoice_series ORDER BY id').all() };
+    const before = { cart: await cart(), series: await t.all('SELECT * FROM invoice_series ORDER BY id') };
     expect(await call('finalizarVenta', fields)).toEqual([{ message, error: message, msj: message }]);
-    expect({ cart: await cart(), series: t.db.prepare('SELECT * FROM invoice_series ORDER BY id').all() }).toEqual(before);
-    expect([count('sales'), count('sale_lines'), count('sale_payments')]).toEqual([0, 0, 0]);
+    expect({ cart: await cart(), series: await t.all('SELECT * FROM invoice_series ORDER BY id') }).toEqual(before);
+    expect([await count('sales'), await count('sale_lines'), await count('sale_payments')]).toEqual([0, 0, 0]);
   });
 
   it('takes a DPI of 13 digits and, with a limit set, asks a big final-consumer invoice for a NIT or DPI', async () => {
@@ -271,7 +271,7 @@ describe('finalizarVenta', () => {
     await open();
     await ring();
     expect(await call('finalizarVenta', sale(91, [[1, 290.99]]))).toEqual([{ message: 'success', idVenta: expect.any(Number) }]);
-    expect(t.db.prepare('SELECT change_cents FROM sales').get()).toEqual({ change_cents: 19999 });
+    expect(await t.get('SELECT change_cents FROM sales')).toEqual({ change_cents: 19999 });
     await t.close();
     await open({ settings: { maxChange: 0 } });
     await ring();
@@ -283,12 +283,12 @@ describe('finalizarVenta', () => {
 
   it('refuses a cart holding a line worth nothing, from before lines were checked, and so a total of 0', async () => {
     await open();
-    const product = productId('Queso fresco por libra');
-    t.db.prepare('INSERT INTO sale_cart_lines (user_id, company_id, product_id, description, quantity_milli, unit_price_cents) VALUES (1, 1, ?, ?, 1, 1)')
-      .run(product, 'Queso fresco por libra');
+    const product = await productId('Queso fresco por libra');
+    await t.exec('INSERT INTO sale_cart_lines (user_id, company_id, product_id, description, quantity_milli, unit_price_cents) VALUES (1, 1, ?, ?, 1, 1)',
+      product, 'Queso fresco por libra');
     const message = SALES_MESSAGES.zeroLine;
     expect(await call('finalizarVenta', sale(0, [[1, 1]]))).toEqual([{ message, error: message, msj: message }]);
-    expect(count('sales')).toBe(0);
+    expect(await count('sales')).toBe(0);
   });
 
   it('lists the payment forms of the counter', async () => {

@@ -55,7 +55,13 @@ const card = (p: ProductRow) => ({
 async function found(ctx: OperationContext, typed: string): Promise<ProductRow[] | null> {
   const words = searchWords(typed);
   if (words.length === 0) return null;
-  const rows = findProducts(await salesQueries(ctx.tx).searchable(ctx.session.idEmpresas), words, searchText(typed));
+  // A scan of every row costs milliseconds at a few thousand products, and the counter searches
+  // on every Enter; the copy is checked against the catalogue's version at each search.
+  const q = salesQueries(ctx.tx);
+  const company = ctx.session.idEmpresas;
+  const version = await q.catalogueVersion(company);
+  const products = await ctx.cache.get(`catalogue:${company}`, version, () => q.searchable(company));
+  const rows = findProducts(products, words, searchText(typed));
   return rows.length === 0 ? null : rows;
 }
 

@@ -25,9 +25,6 @@ export const salesQueries = queryModule((sql) => {
     `SELECT ${PRODUCT}, search_text FROM products
       WHERE company_id = ? AND kind = 'product' AND active = 1 ORDER BY description, id`,
   );
-  // A scan of every row costs milliseconds at a few thousand products, and the counter searches
-  // on every Enter; the copy is checked against the catalogue's version at each search.
-  const copies = new Map<number, { version: number; products: IndexedProduct[] }>();
   const productForCart = sql.prepare(
     `SELECT id, description, public_price_cents, open_price, by_weight FROM products
       WHERE id = ? AND company_id = ? AND kind = 'product' AND active = 1`,
@@ -66,15 +63,10 @@ export const salesQueries = queryModule((sql) => {
   return {
     categories: (companyId: number) => categories.all<CategoryRow>(companyId),
     categoryProducts: (categoryId: number, companyId: number) => categoryProducts.all<ProductRow>(categoryId, companyId),
+    /** Moved on by triggers with every write to the company's products. */
+    catalogueVersion: async (companyId: number) => (await catalogueVersion.value<number>(companyId)) ?? 0,
     /** The company's products on sale, by description, with their search text. */
-    searchable: async (companyId: number): Promise<readonly IndexedProduct[]> => {
-      const version = (await catalogueVersion.value<number>(companyId)) ?? 0;
-      const copy = copies.get(companyId);
-      if (copy?.version === version) return copy.products;
-      const products = await searchable.all<IndexedProduct>(companyId);
-      copies.set(companyId, { version, products });
-      return products;
-    },
+    searchable: (companyId: number): Promise<readonly IndexedProduct[]> => searchable.all<IndexedProduct>(companyId),
     productForCart: (id: number, companyId: number) => productForCart.get<CartProductRow>(id, companyId),
     cartLineOf: (userId: number, productId: number) =>
       cartLineOf.get<{ id: number; description: string; quantity_milli: number; unit_price_cents: number }>(userId, productId),

@@ -2,7 +2,7 @@ import { audit } from '../audit/trail.js';
 import { text } from '../fields.js';
 import { errorReply, type PublicOperation } from '../operation.js';
 import { HashingBusy, verifyPassword } from './passwords.js';
-import { sessionQueries } from './queries.js';
+import { sessionQueries, type UserRow } from './queries.js';
 import { accountKey, addressKey, lockedMessage, type LoginThrottle } from './throttle.js';
 
 export const LOGIN_MESSAGES = {
@@ -20,18 +20,20 @@ export function loginOperation(throttle: LoginThrottle): PublicOperation {
     const usuario = text(f, 'usuario');
     const password = text(f, 'password');
     if (usuario === '' || password === '') return null;
-    const attempt = throttle.begin([accountKey(usuario), addressKey(address)]);
+    const attempt = await throttle.begin([accountKey(usuario), addressKey(address)]);
     if (!attempt.go) return errorReply(lockedMessage(attempt.waitSeconds));
-    const user = await database.read((tx) => sessionQueries(tx).userByName(usuario));
+    let user: UserRow | undefined;
     let ok: boolean;
     try {
+      user = await database.read((tx) => sessionQueries(tx).userByName(usuario));
       ok = await verifyPassword(password, user?.password_hash ?? null, settings.passwordCost);
     } catch (err) {
-      attempt.end(null);
+      // Nothing was checked: the attempt's places are given back now, not when they run out.
+      await attempt.end(null);
       if (err instanceof HashingBusy) return errorReply(LOGIN_MESSAGES.busy);
       throw err;
     }
-    attempt.end(ok && user !== undefined);
+    await attempt.end(ok && user !== undefined);
     if (!user || !ok) {
       // An unknown name is not kept: it is as often a password typed into the wrong field.
       await database.write((tx) => audit(tx, clock, user

@@ -17,7 +17,8 @@ const memoryFor = (n: number, r: number) => 129 * n * r + 1024 * 1024;
  * scrypt runs on libuv's small thread pool, which also reads the pages off disk: a flood of
  * logins queued there would stall every page. At most two hashes run at once; the rest wait
  * here, where waiting costs no thread, and past a queue of a shift's worth of terminals a login
- * is turned away at once instead of waiting.
+ * is turned away at once instead of waiting. Per node, as the thread pool it guards is: a node
+ * killed loses only logins not yet answered.
  */
 const RUNNING_LIMIT = 2;
 const QUEUE_LIMIT = 100;
@@ -79,7 +80,8 @@ function parseHash(stored: string): ParsedHash | null {
 }
 
 // Checked against when the user is unknown, so that a wrong name costs as long as a wrong
-// password. Made on first use: at start-up it would hold up every test and every start.
+// password. Made on first use: at start-up it would hold up every test and every start. Each
+// node makes its own; a hash of a random password means nothing to another node.
 const unknownUserHashes = new Map<string, Promise<string>>();
 function unknownUserHash(cost: HashCost): Promise<string> {
   const k = `${cost.logN}/${cost.r}/${cost.p}`;

@@ -1,15 +1,19 @@
-import type { Clock } from '../clock.js';
+import { randomUUID } from 'node:crypto';
+import { toStored, type Clock } from '../clock.js';
+import type { Database, Tx } from '../db/engine.js';
+import { queryModule } from '../db/queries.js';
 import type { Settings } from '../settings.js';
 
 const MAX_LOCK_MS = 15 * 60_000;
-// Failures this old are forgotten: a user who mistyped yesterday starts afresh.
+// Failures this old are forgotten: a user who mistyped yesterday starts afresh. No lock outlasts
+// it, since a lock starts at a failure and runs 15 minutes at most.
 const FORGET_AFTER_MS = 15 * 60_000;
-const MAX_ENTRIES = 50_000;
-
-interface Record { failures: number; last: number; lockedUntil: number }
+// Longer than any check takes, queue for the hashing included: a node killed in the middle of a
+// check holds its keys' places only this long.
+const CHECK_HELD_MS = 60_000;
 
 /** What `begin` decided: go on (and call `end` once checked), or wait this many seconds. */
-export type Attempt = { go: true; end(ok: boolean | null): void } | { go: false; waitSeconds: number };
+export type Attempt = { go: true; end(ok: boolean | null): Promise<void> } | { go: false; waitSeconds: number };
 // end(null): the password was never checked (the server was busy); nothing is counted.
 
 /**
@@ -17,86 +21,121 @@ export type Attempt = { go: true; end(ok: boolean | null): void } | { go: false;
  * locks the account and the address for `loginLockSeconds`, doubled with every failure up to 15
  * minutes. While locked nothing is checked, the right password included, so guessing gains
  * nothing and costs the server no hashing. Attempts still being checked count as failures in
- * waiting, so a burst sent all at once gets no more guesses than one sent in turn. Kept in
- * memory: a restart forgets it, and the audit trail keeps the failures.
+ * waiting, so a burst sent all at once gets no more guesses than one sent in turn. Kept in the
+ * database, failures and checks in flight alike, so that every node behind a load balancer
+ * counts the same attempts.
  */
 export interface LoginThrottle {
   /** Starts an attempt: `keys` are the account's (`accountKey`) first, then the address's (`addressKey`). */
-  begin(keys: readonly string[]): Attempt;
+  begin(keys: readonly string[]): Promise<Attempt>;
 }
 
 export const accountKey = (name: string) => `u:${name}`;
 export const addressKey = (address: string) => `a:${address}`;
 
-export function loginThrottle(settings: Settings, clock: Clock): LoginThrottle {
-  const records = new Map<string, Record>();
-  const inFlight = new Map<string, number>();
-  const live = (key: string, now: number): Record | undefined => {
-    const r = records.get(key);
-    if (r && now - r.last > FORGET_AFTER_MS && now >= r.lockedUntil) {
-      records.delete(key);
-      return undefined;
-    }
-    return r;
-  };
-  const prune = (now: number) => {
-    if (records.size < MAX_ENTRIES) return;
-    for (const key of records.keys()) live(key, now);
-    // Still full: a flood from many addresses; the oldest go first (a Map keeps insertion order).
-    for (const key of records.keys()) {
-      if (records.size < MAX_ENTRIES * 0.9) break;
-      records.delete(key);
-    }
-  };
-  const lockedFor = (keys: readonly string[], now: number): number => {
-    let ms = 0;
-    for (const key of keys) ms = Math.max(ms, (live(key, now)?.lockedUntil ?? 0) - now);
-    return Math.ceil(ms / 1000);
-  };
-  const failed = (keys: readonly string[], now: number) => {
-    prune(now);
-    for (const key of keys) {
-      const r = live(key, now) ?? { failures: 0, last: now, lockedUntil: 0 };
-      r.failures++;
-      r.last = now;
-      const over = r.failures - settings.loginFreeFailures;
-      if (over >= 0) r.lockedUntil = now + Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
-      records.delete(key);
-      records.set(key, r);
-    }
-  };
-  const move = (keys: readonly string[], by: number) => {
-    for (const key of keys) {
-      const n = (inFlight.get(key) ?? 0) + by;
-      if (n > 0) inFlight.set(key, n);
-      else inFlight.delete(key);
-    }
-  };
+interface FailureRow { failures: number; locked_until: string | null }
+
+const throttleQueries = queryModule((sql) => {
+  const record = sql.prepare('SELECT failures, locked_until FROM login_failures WHERE subject = ? AND forget_at >= ?');
+  // A forgotten row counts afresh from this failure on.
+  const fail = sql.prepare(
+    `INSERT INTO login_failures (subject, failures, last_failed_at, locked_until, forget_at)
+     VALUES (@subject, 1, @now, NULL, @forget)
+     ON CONFLICT (subject) DO UPDATE SET
+       failures = CASE WHEN login_failures.forget_at < @now THEN 1 ELSE login_failures.failures + 1 END,
+       locked_until = CASE WHEN login_failures.forget_at < @now THEN NULL ELSE login_failures.locked_until END,
+       last_failed_at = @now, forget_at = @forget
+     RETURNING failures`,
+  );
+  const lock = sql.prepare('UPDATE login_failures SET locked_until = ? WHERE subject = ?');
+  const clear = sql.prepare('DELETE FROM login_failures WHERE subject = ?');
+  const forget = sql.prepare('DELETE FROM login_failures WHERE forget_at < ?');
+  const checking = sql.prepare('SELECT count(*) FROM login_checks WHERE subject = ? AND held_until > ?');
+  const hold = sql.prepare('INSERT INTO login_checks (attempt, subject, held_until) VALUES (?, ?, ?)');
+  const release = sql.prepare('DELETE FROM login_checks WHERE attempt = ?');
+  const dropStale = sql.prepare('DELETE FROM login_checks WHERE held_until <= ?');
   return {
-    begin(keys) {
-      const now = clock.now().getTime();
-      const locked = lockedFor(keys, now);
+    /** The key's failures and lock, unless forgotten by `now`. */
+    record: (key: string, now: string) => record.get<FailureRow>(key, now),
+    /** Counts one more failure for the key; answers the count. */
+    fail: async (key: string, now: string, forgetAt: string) => (await fail.value<number>({ subject: key, now, forget: forgetAt })) ?? 1,
+    lock: (key: string, until: string) => lock.run(until, key),
+    clear: (key: string) => clear.run(key),
+    forget: (now: string) => forget.run(now),
+    checking: async (key: string, now: string) => (await checking.value<number>(key, now)) ?? 0,
+    hold: (attempt: string, key: string, until: string) => hold.run(attempt, key, until),
+    release: (attempt: string) => release.run(attempt),
+    dropStale: (now: string) => dropStale.run(now),
+  };
+});
+
+async function lockedFor(tx: Tx, keys: readonly string[], now: Date): Promise<number> {
+  const q = throttleQueries(tx);
+  let ms = 0;
+  for (const key of keys) {
+    const until = (await q.record(key, toStored(now)))?.locked_until;
+    if (until) ms = Math.max(ms, Date.parse(until) - now.getTime());
+  }
+  return Math.ceil(ms / 1000);
+}
+
+export function loginThrottle(db: Database, settings: Settings, clock: Clock): LoginThrottle {
+  const lockMs = (over: number) => Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
+
+  // Holds the attempt's place on each key, unless a key is locked or has its allowance in flight.
+  const reserve = (keys: readonly string[], now: Date, attempt: string) => db.write(async (tx): Promise<number> => {
+    const q = throttleQueries(tx);
+    const at = toStored(now);
+    await q.dropStale(at);
+    const locked = await lockedFor(tx, keys, now);
+    if (locked > 0) return locked;
+    // An account may have its free failures left in flight at once, one once a lock has run
+    // out. An address is held to that only once it has failed: a shop's terminals behind one
+    // address all sign in together at the start of a shift.
+    for (const [i, key] of keys.entries()) {
+      const failures = (await q.record(key, at))?.failures ?? 0;
+      if (i > 0 && failures === 0) continue;
+      if (await q.checking(key, at) >= Math.max(1, settings.loginFreeFailures - failures)) return settings.loginLockSeconds;
+    }
+    const until = toStored(new Date(now.getTime() + CHECK_HELD_MS));
+    for (const key of keys) await q.hold(attempt, key, until);
+    return 0;
+  });
+
+  const settle = (keys: readonly string[], attempt: string, ok: boolean | null) => db.write(async (tx) => {
+    const q = throttleQueries(tx);
+    await q.release(attempt);
+    // A good login clears its account; the address keeps its count until it is forgotten.
+    if (ok === true) await q.clear(keys[0]!);
+    if (ok !== false) return;
+    const now = clock.now();
+    const at = toStored(now);
+    // Only a checked password adds a row, and hashing runs two at a time a node: the table holds
+    // at most the failures of the last 15 minutes, for the hashing rate to bound.
+    await q.forget(at);
+    const forgetAt = toStored(new Date(now.getTime() + FORGET_AFTER_MS));
+    for (const key of keys) {
+      const over = (await q.fail(key, at, forgetAt)) - settings.loginFreeFailures;
+      if (over >= 0) await q.lock(key, toStored(new Date(now.getTime() + lockMs(over))));
+    }
+  });
+
+  return {
+    async begin(keys) {
+      const now = clock.now();
+      // A locked key is refused on a snapshot: a flood against a lock takes no write.
+      const locked = await db.read((tx) => lockedFor(tx, keys, now));
       if (locked > 0) return { go: false, waitSeconds: locked };
-      // An account may have its free failures left in flight at once, one once a lock has run
-      // out. An address is held to that only once it has failed: a shop's terminals behind one
-      // address all sign in together at the start of a shift.
-      const crowded = keys.some((key, i) => {
-        const failures = live(key, now)?.failures ?? 0;
-        if (i > 0 && failures === 0) return false;
-        return (inFlight.get(key) ?? 0) >= Math.max(1, settings.loginFreeFailures - failures);
-      });
-      if (crowded) return { go: false, waitSeconds: settings.loginLockSeconds };
-      move(keys, 1);
+      const attempt = randomUUID();
+      const wait = await reserve(keys, now, attempt);
+      if (wait > 0) return { go: false, waitSeconds: wait };
       let ended = false;
       return {
         go: true,
-        end(ok) {
+        async end(ok) {
           if (ended) return;
           ended = true;
-          move(keys, -1);
-          // A good login clears its account; the address keeps its count until it is forgotten.
-          if (ok === true) records.delete(keys[0]!);
-          else if (ok === false) failed(keys, clock.now().getTime());
+          await settle(keys, attempt, ok);
         },
       };
     },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createApp } from '../app.js';
 import { fixedClock, type FixedClock } from '../clock.js';
 import pg from 'pg';
-import { sqliteDatabase, type Database } from '../db/engine.js';
+import { sqliteDatabase, type Changes, type Database, type Params } from '../db/engine.js';
 import { migrate, openDb, type Db } from '../db/index.js';
 import { poolConfig, postgresDatabase } from '../db/postgres.js';
 import { cloneTemplate, TEST_POSTGRES_URL } from './postgres.js';
@@ -27,10 +27,23 @@ export const testEngine = (): TestEngine => (process.env.POS_TEST_ENGINE === 'po
 export interface TestApp {
   app: FastifyInstance;
   engine: TestEngine;
-  /** The write connection, for tests to read back and set up what no operation does; SQLite only. */
+  /**
+   * The raw SQLite write connection, for tests about SQLite itself (backup, integrity check, the
+   * file lock, PRAGMAs); every other test goes through the helpers below. It throws on PostgreSQL.
+   */
   db: Db;
   /** The back office's database, as its operations see it. */
   database: Database;
+  // One statement each, in a write transaction of its own, on whichever engine the app runs: for
+  // tests to set up and read back what no operation does.
+  /** Runs a statement; answers what it changed. */
+  exec(sql: string, ...params: Params): Promise<Changes>;
+  /** Every row the statement answers. */
+  all<R>(sql: string, ...params: Params): Promise<R[]>;
+  /** The statement's first row, or undefined. */
+  get<R>(sql: string, ...params: Params): Promise<R | undefined>;
+  /** The first column of the statement's first row (an id by `RETURNING id`), or undefined. */
+  value<R>(sql: string, ...params: Params): Promise<R | undefined>;
   clock: FixedClock;
   settings: Settings;
   log: ReturnType<typeof memoryLog>;
@@ -38,6 +51,8 @@ export interface TestApp {
   password: string;
   /** Signs a demo user in ("admin" unless named) and answers the Cookie header to send. */
   login(user?: string): Promise<string>;
+  /** The ids of the session that `login` answered `cookie` for. */
+  sessionOf(cookie: string): ExampleContext['session'];
   /** Posts an operation and answers the parsed JSON reply. */
   call(service: string, fields?: Record<string, string> | [string, string][], cookie?: string): Promise<unknown>;
   close(): Promise<void>;
@@ -112,6 +127,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     return res.json();
   };
 
+  const sessions = new Map<string, ExampleContext['session']>();
   const login: TestApp['login'] = async (user = 'admin') => {
     const res = await app.inject({
       method: 'POST',
@@ -121,18 +137,27 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
     });
     const cookie = res.cookies.find((c) => c.name === SESSION_COOKIE);
     if (!cookie) throw new Error(`login as ${user} failed: ${res.body}`);
-    const [ids] = res.json() as [{ id: number; idEmpresas: number; idSucursales: number }];
-    signedIn.set(user, { idUsuarios: ids.id, idEmpresas: ids.idEmpresas, idSucursales: ids.idSucursales });
-    return `${SESSION_COOKIE}=${cookie.value}`;
+    const [signedIn] = res.json() as { id: number; idEmpresas: number; idSucursales: number }[];
+    const header = `${SESSION_COOKIE}=${cookie.value}`;
+    sessions.set(header, { idUsuarios: signedIn!.id, idEmpresas: signedIn!.idEmpresas, idSucursales: signedIn!.idSucursales });
+    return header;
   };
 
-  const signedIn = new Map<string, ExampleContext['session']>();
-  const t: TestApp = {
+  return {
     app, engine, database, clock, settings, log, password, login, call,
     get db(): Db {
       if (!db) throw new Error('t.db is the SQLite connection: this test is SQLite-only');
       return db;
     },
+    sessionOf: (cookie) => {
+      const session = sessions.get(cookie);
+      if (!session) throw new Error('not a cookie login answered');
+      return session;
+    },
+    exec: (text, ...params) => database.write((tx) => tx.sql.prepare(text).run(...params)),
+    all: (text, ...params) => database.write((tx) => tx.sql.prepare(text).all(...params)),
+    get: (text, ...params) => database.write((tx) => tx.sql.prepare(text).get(...params)),
+    value: (text, ...params) => database.write((tx) => tx.sql.prepare(text).value(...params)),
     close: async () => {
       try {
         await app.close();
@@ -143,12 +168,7 @@ export async function openTestApp(options: TestAppOptions = {}): Promise<TestApp
       }
     },
   };
-  sessionsOf.set(t, signedIn);
-  return t;
 }
-
-// The ids each login answered, by user name: what a test's example context names, on any engine.
-const sessionsOf = new WeakMap<TestApp, Map<string, ExampleContext['session']>>();
 
 /**
  * Adds the demo's supervisor beside its cashier, with the demo password, where the seed made
@@ -161,22 +181,20 @@ export async function addSupervisor(t: Pick<TestApp, 'database' | 'password'>): 
     const cashier = await tx.sql.prepare("SELECT company_id, branch_id FROM users WHERE user_name = 'cajero'")
       .get<{ company_id: number; branch_id: number }>();
     if (!cashier) return;
-    const user = (await tx.sql.prepare(
+    const user = await tx.sql.prepare(
       'INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    ).value<number>(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash))!;
-    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user, 'S');
+    ).value<number>(cashier.company_id, cashier.branch_id, 'supervisor', 'Supervisor', SUPERVISOR_ROLE, hash);
+    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (?, ?, ?)').run(cashier.company_id, user!, 'S');
   });
   return 'supervisor';
 }
 
-/** The catalogue's example context for a user signed in with `cookie` (the last login of `userName`). */
+/** The catalogue's example context for a user signed in with `cookie`. */
 export function contextFor(t: TestApp, cookie: string, userName = 'admin'): ExampleContext {
-  const session = sessionsOf.get(t)?.get(userName);
-  if (!session) throw new Error(`${userName} has not signed in to this test app`);
+  const session = t.sessionOf(cookie);
   return {
     call: (service, fields) => t.call(service, fields, cookie),
-    session,
-    userName, password: t.password, now: () => t.clock.now(),
+    session, userName, password: t.password, now: () => t.clock.now(),
     pumpDispatch: async () => (await t.database.write((tx) => feedDispatches(tx, session.idEmpresas, 1, t.clock.now())))[0]!,
   };
 }

@@ -41,7 +41,7 @@ export interface ExampleContext {
 export interface CatalogEntry {
   name: string;
   /** Who builds it, so the suite can give each group an app of its own. */
-  group: 'session' | 'printing' | 'parking' | 'customers' | 'cash' | 'sales' | 'orders' | 'fuel' | 'giftlists';
+  group: 'session' | 'printing' | 'printers' | 'parking' | 'customers' | 'cash' | 'sales' | 'orders' | 'fuel' | 'giftlists';
   fields: readonly FieldSpec[];
   /** True when a success changes data (a quote counts: it is kept with the ticket). */
   writes: boolean;

@@ -1,6 +1,7 @@
 import type { CatalogEntry } from './catalog.js';
 import { sessionCatalog } from '../sessions/catalog.js';
 import { printingCatalog } from '../text/catalog.js';
+import { printerCatalog } from '../printers/catalog.js';
 import { parkingCatalog } from '../parking/catalog.js';
 import { customerCatalog } from '../customers/catalog.js';
 import { salesCatalog } from '../sales/catalog.js';
@@ -16,6 +17,7 @@ import { giftListCatalog } from '../giftlists/catalog.js';
 export const catalog: readonly CatalogEntry[] = [
   ...sessionCatalog,
   ...printingCatalog,
+  ...printerCatalog,
   ...parkingCatalog,
   ...customerCatalog,
   ...salesCatalog,

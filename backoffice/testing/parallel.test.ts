@@ -21,30 +21,32 @@ const succeeded = (replies: unknown[]) => replies.filter((r) => records(r)[0]?.m
 it('gives 50 tickets issued at once 50 numbers, one after another', async () => {
   const replies = await all(() => ctx.call('generarTicket', ticketPairs(ctx)));
   expect(succeeded(replies)).toBe(N);
-  const numbers = (t.db.prepare('SELECT document_number AS n FROM orders ORDER BY n').all() as { n: number }[]).map((r) => r.n);
+  const numbers = (await t.all<{ n: number }>('SELECT document_number AS n FROM orders ORDER BY n')).map((r) => r.n);
   expect(numbers).toEqual(Array.from({ length: N }, (_, i) => i + 1));
 });
 
 it('counts every one of 50 adds of one product at once on one line', async () => {
   const pairs = await addPairs(ctx);
   expect(succeeded(await all(() => ctx.call('agregarProductoVenta', pairs)))).toBe(N);
-  expect(t.db.prepare('SELECT count(*) AS lines, sum(quantity_milli) AS milli FROM sale_cart_lines').get())
+  expect(await t.get('SELECT count(*) AS lines, sum(quantity_milli) AS milli FROM sale_cart_lines'))
     .toEqual({ lines: 1, milli: N * 1000 });
 });
 
 it('issues one sale of 50 sent at once for one cart, numbered once', async () => {
   const total = await filledCart(ctx);
   expect(succeeded(await all(() => ctx.call('finalizarVenta', counterSalePairs(ctx, total))))).toBe(1);
-  expect(t.db.prepare('SELECT series, number FROM sales').all()).toEqual([{ series: 'A', number: 1 }]);
+  expect(await t.all('SELECT series, number FROM sales ORDER BY id')).toEqual([{ series: 'A', number: 1 }]);
 });
 
 /** 50 cashiers of the demo branch, each with a series of their own, signed in. */
 const cashiers = () => all(async (i) => {
-  const hash = (t.db.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").get() as { password_hash: string }).password_hash;
-  const id = Number(t.db.prepare(
-    "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, 'Caja', 3, ?)",
-  ).run(`caja${i}`, hash).lastInsertRowid);
-  t.db.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, ?)').run(id, `S${i}`);
+  await t.database.write(async (tx) => {
+    const hash = await tx.sql.prepare("SELECT password_hash FROM users WHERE user_name = 'cajero'").value<string>();
+    const id = await tx.sql.prepare(
+      "INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, 'Caja', 3, ?) RETURNING id",
+    ).value<number>(`caja${i}`, hash!);
+    await tx.sql.prepare('INSERT INTO invoice_series (company_id, user_id, series) VALUES (1, ?, ?)').run(id!, `S${i}`);
+  });
   return contextFor(t, await t.login(`caja${i}`), `caja${i}`);
 });
 
@@ -52,7 +54,7 @@ it('numbers 50 invoices of 50 carts without a gap or a double', async () => {
   const users = await cashiers();
   const totals = await Promise.all(users.map((u) => filledCart(u)));
   expect(succeeded(await Promise.all(users.map((u, i) => u.call('finalizarVenta', counterSalePairs(u, totals[i]!))))) ).toBe(N);
-  expect(t.db.prepare('SELECT count(*) AS n, count(DISTINCT series) AS series, max(number) AS last FROM sales').get())
+  expect(await t.get('SELECT count(*) AS n, count(DISTINCT series) AS series, max(number) AS last FROM sales'))
     .toEqual({ n: N, series: N, last: 1 });
 });
 
@@ -62,7 +64,7 @@ it('takes one of 50 vouchers sent at once with the same number', async () => {
   const number = sent[0]!.find(([k]) => k === 'correlativo')![1];
   const replies = await Promise.all(sent.map((pairs) => ctx.call('saveVale', pairs.map(([k, v]) => [k, k === 'correlativo' ? number : v]))));
   expect(succeeded(replies)).toBe(1);
-  expect(t.db.prepare("SELECT count(*) AS n FROM sales WHERE series = 'V'").get()).toEqual({ n: 1 });
+  expect(await t.get("SELECT count(*) AS n FROM sales WHERE series = 'V'")).toEqual({ n: 1 });
 });
 
 it('bills an order once of 50 sales sent at once from 50 carts that hold it', async () => {
@@ -72,7 +74,7 @@ it('bills an order once of 50 sales sent at once from 50 carts that hold it', as
   const total = records(await users[0]!.call('loadProductosVenta', [])).reduce((sum, l) => sum + Number(l.total), 0);
   const sale = (u: ExampleContext) => counterSalePairs(u, total).map(([k, v]): [string, string] => [k, k === 'idPedidos' ? String(order) : v]);
   expect(succeeded(await Promise.all(users.map((u) => u.call('finalizarVenta', sale(u)))))).toBe(1);
-  expect(t.db.prepare('SELECT count(*) AS n FROM sales').get()).toEqual({ n: 1 });
-  expect(t.db.prepare('SELECT h.state, s.total_cents FROM order_headers h JOIN sales s ON s.id = h.sale_id WHERE h.id = ?').get(order))
+  expect(await t.get('SELECT count(*) AS n FROM sales')).toEqual({ n: 1 });
+  expect(await t.get('SELECT h.state, s.total_cents FROM order_headers h JOIN sales s ON s.id = h.sale_id WHERE h.id = ?', order))
     .toEqual({ state: 2, total_cents: Math.round(total * 100) });
 });

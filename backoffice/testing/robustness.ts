@@ -123,12 +123,14 @@ const malformations: Malformation[] = [
 ];
 
 /**
- * Row counts and a digest of every table's content, but the audit trail's: a refused login is
- * recorded there, as it should be.
+ * Row counts and a digest of every table's content, but the audit trail's and the login
+ * throttle's. Rows are sorted by their text, as no engine keeps an order.
  */
 async function snapshot(db: Database): Promise<Record<string, string>> {
   return db.read(async (tx) => {
-    const tables = (await tx.sql.prepare(tx.sql.dialect.tables).rows<[string]>()).map(([name]) => name).filter((n) => n !== 'audit_log');
+    // A refused login is recorded in these, as it should be.
+    const kept = new Set(['audit_log', 'audit_chains', 'login_failures', 'login_checks']);
+    const tables = (await tx.sql.prepare(tx.sql.dialect.tables).rows<[string]>()).map(([name]) => name).filter((n) => !kept.has(n));
     const out: Record<string, string> = {};
     for (const name of tables) {
       // Rows in no order of the engine's: each row's text, sorted, is the same on both.
@@ -217,7 +219,7 @@ describe(`${group} operations under bad input`, () => {
     ours = contextFor(t, cookie, user);
     const theirs = contextFor(t, await t.login('otro'), 'otro');
     env = {
-      otherUser: (await t.database.read((tx) => tx.sql.prepare("SELECT id FROM users WHERE user_name = 'admin'").value<number>()))!,
+      otherUser: (await t.value<number>("SELECT id FROM users WHERE user_name = 'admin'"))!,
       otherCompany: theirs.session.idEmpresas,
       otherBranch: theirs.session.idSucursales,
       foreign: {

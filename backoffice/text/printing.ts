@@ -3,8 +3,12 @@ import type { DocumentComposers, DocumentKind } from './documents.js';
 import { errorReply, reads, writes, type Operation, type Operations } from '../operation.js';
 import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
 import { documentText, receiptLayout } from './receipt.js';
+import { printerFor } from '../printers/settings.js';
 
 const NOT_FOUND = 'Documento no encontrado';
+
+/** The field of a document's record that says the terminal's documents also go to its network printer. */
+export const NETWORK_PRINTER_MARK = 'impresoraRed';
 
 const notFound = () => errorReply(NOT_FOUND, { message: 'error' });
 
@@ -17,13 +21,18 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
     const compose = composers[kind];
     const id = readId(text(f, idField));
     if (!compose || id === null) return notFound();
-    const doc = await compose(id, { ...ctx, layout: receiptLayout(ctx.settings.receiptColumns) });
+    // Laid out for the roll it will come out on: the terminal's network printer's, when it has one.
+    const printer = printerFor(ctx.settings.printers, ctx.session);
+    const columns = printer?.columns ?? ctx.settings.receiptColumns;
+    const doc = await compose(id, { ...ctx, layout: receiptLayout(columns) });
     if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
     if (doc.idSucursales !== undefined && !seesBranch(ctx.session, doc.idSucursales)) {
       return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
     }
     await doc.delivered?.();
-    return [{ message: 'success', formato: documentText(doc.lines) }];
+    // The mark tells the client to send the document on to the network printer; a terminal without
+    // one gets the record it always got and sends nothing more.
+    return [{ message: 'success', formato: documentText(doc.lines), ...(printer ? { [NETWORK_PRINTER_MARK]: 1 } : {}) }];
   });
 }
 

@@ -1,0 +1,3 @@
+import { badInputSuite } from '../testing/robustness.js';
+
+badInputSuite('printers');
