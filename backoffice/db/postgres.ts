@@ -187,6 +187,11 @@ export function retryable(err: unknown): boolean {
   return RETRYABLE.has(sqlState(err) ?? '');
 }
 
+// Any number of our own, apart from the migrations' lock.
+const LAST_RESORT_LOCK = 7_424_020;
+// Tries in the lane before a write takes the last-resort lock.
+const ALONE_AFTER = 3;
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The PostgreSQL engine, which can check the statements start-up prepared against the schema. */
@@ -287,8 +292,32 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     this.release(err);
   }
 
-  async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>): Promise<T> {
+  /**
+   * One try of a transaction. `alone`: it runs holding the last-resort lock, which every node's
+   * long-losing writes take in turn, so that such a write meets only first tries.
+   */
+  async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
     const client = await pool.connect();
+    if (alone) {
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [LAST_RESORT_LOCK]);
+      } catch (err) {
+        client.release(asError(err));
+        throw err;
+      }
+    }
+    // A connection let go broken takes the lock with it; a sound one gives it back first.
+    const release = async (broken?: Error) => {
+      if (alone && !broken) {
+        try {
+          await client.query('SELECT pg_advisory_unlock($1)', [LAST_RESORT_LOCK]);
+        } catch (err) {
+          client.release(asError(err));
+          return;
+        }
+      }
+      client.release(broken);
+    };
     const tx = new PgTx(writable, sqlOf(client));
     let result: T;
     try {
@@ -297,7 +326,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     } catch (err) {
       tx.open = false;
       // A connection that cannot even roll back is not given to anyone else.
-      await client.query('ROLLBACK').then(() => client.release(), (rollbackFailed: unknown) => client.release(asError(rollbackFailed)));
+      await client.query('ROLLBACK').then(() => release(), (rollbackFailed: unknown) => release(asError(rollbackFailed)));
       throw err;
     }
     tx.open = false;
@@ -305,10 +334,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       await client.query('COMMIT');
     } catch (err) {
       // A commit the server refused (a serialization failure) leaves the connection sound.
-      client.release(sqlState(err) ? undefined : asError(err));
+      await release(sqlState(err) ? undefined : asError(err));
       throw err;
     }
-    client.release();
+    await release();
     return result;
   }
 
@@ -337,11 +366,13 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       }
       // A write that lost a race runs again in this node's lane, one at a time: the writes that lost
       // together do not meet again, and only a first try (or another node) can beat them.
+      // After a few more losses it runs holding the last-resort lock, which the lanes of every
+      // node share, so that under heavy contention a write still gets through.
       return lane.run(async () => {
         for (let attempt = 1; ; attempt++) {
           await sleep(Math.random() * Math.min(50, 2 ** attempt));
           try {
-            return await once(true, work);
+            return await once(true, work, attempt > ALONE_AFTER);
           } catch (err) {
             if (!retryable(err) || attempt >= retries) throw err;
           }

@@ -128,6 +128,26 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(attempts).toBeLessThan(30);
   });
 
+  it('runs a write that keeps losing holding the lock every node shares, and gives the lock back', async () => {
+    const heldAdvisory = (tx: Tx) => tx.sql.prepare(
+      "SELECT count(*) FROM pg_locks WHERE locktype = 'advisory' AND pid = pg_backend_pid() AND granted",
+    ).value<number>();
+    const held: number[] = [];
+    const result = await db.write(async (tx) => {
+      held.push((await heldAdvisory(tx))!);
+      if (held.length < 6) await tx.sql.prepare(failSerialization).run();
+      return held.length;
+    });
+    expect(result).toBe(6);
+    // The first try and the lane's first three run without it; later tries hold it.
+    expect(held).toEqual([0, 0, 0, 0, 1, 1]);
+    // Nobody holds it once the write is over (the lock's key is 7424020).
+    const left = await db.read((tx) => tx.sql.prepare(
+      "SELECT count(*) FROM pg_locks WHERE locktype = 'advisory' AND objid = 7424020",
+    ).value<number>());
+    expect(left).toBe(0);
+  });
+
   it('reads what committed since the read before it, on a connection kept between them', async () => {
     const pid = () => db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
     const first = await pid();
