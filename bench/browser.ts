@@ -198,3 +198,21 @@ export async function compareAction(
   const summarize = (t: ActionTiming[]): ActionTiming => ({ ms: median(t.map((x) => x.ms)), shift: Math.max(...t.map((x) => x.shift)) });
   return { ours: summarize(ours), bare: summarize(bare) };
 }
+
+/** The demo cashier signed in to `officeUrl`: the session cookie and the keys the pages keep in the store. */
+export async function signInCashier(officeUrl: string, password: string):
+  Promise<{ cookie: string; cookieName: string; cookieValue: string; session: Record<string, string> }> {
+  const login = await fetch(`${officeUrl}/ws_parking_lirio/services/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: officeUrl },
+    body: new URLSearchParams({ service: 'login', usuario: 'cajero', password }),
+  });
+  const user = ((await login.json()) as Record<string, unknown>[])[0]!;
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const [cookieName, cookieValue] = cookie.split('=') as [string, string];
+  const session: Record<string, string> = {
+    idUsuario: String(user.id), nombreUsuario: String(user.userName), tipoUsuario: String(user.idRoles),
+    idSucursales: String(user.idSucursales), idEmpresas: String(user.idEmpresas), sucursal: String(user.sucursal),
+  };
+  return { cookie, cookieName, cookieValue, session };
+}

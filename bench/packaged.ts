@@ -13,7 +13,7 @@ import { shellBridge } from '../e2e/shell.js';
 import { serveStatic } from '../e2e/static.js';
 import { buildAll, listPages } from '../scripts/build.js';
 import { buildShellPages } from '../scripts/android.js';
-import { median, timePage, type Timing } from './browser.js';
+import { median, signInCashier, timePage, type Timing } from './browser.js';
 import { pageCases, prepareData } from './cases.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
@@ -37,17 +37,7 @@ async function main(): Promise<void> {
   await buildShellPages({ ...process.env, POS_SERVICE_ORIGIN: office.url }, shell);
   const browser = await launchBrowser();
   try {
-    const login = await fetch(`${office.url}/ws_parking_lirio/services/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: office.url },
-      body: new URLSearchParams({ service: 'login', usuario: 'cajero', password: demoPassword }),
-    });
-    const user = ((await login.json()) as Record<string, unknown>[])[0]!;
-    const [cookieName, cookieValue] = (login.headers.get('set-cookie') ?? '').split(';')[0]!.split('=') as [string, string];
-    const session: Record<string, string> = {
-      idUsuario: String(user.id), nombreUsuario: String(user.userName), tipoUsuario: String(user.idRoles),
-      idSucursales: String(user.idSucursales), idEmpresas: String(user.idEmpresas), sucursal: String(user.sucursal),
-    };
+    const { cookieName, cookieValue, session } = await signInCashier(office.url, demoPassword);
     const data = await prepareData(office.url, `${cookieName}=${cookieValue}`, session);
     // The two origins are one site (loopback, other ports): the session cookie goes along to both.
     const prepare = async (): Promise<BrowserContext> => {

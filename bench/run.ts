@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { writeBarePages } from './bare.js';
-import { compareAction, comparePage, pageWeight, type PageCase } from './browser.js';
+import { compareAction, comparePage, pageWeight, signInCashier, type PageCase } from './browser.js';
 import { buildAll } from '../scripts/build.js';
 import {
   counterActions, giftListActions, giftListEditionDir, giftListPageCases, openTicketsTarget, orderActions, pageCases, prepareData,
@@ -35,18 +35,7 @@ async function main(): Promise<void> {
   const office = await startBackoffice({ POS_STATIC_DIR: site });
   const browser = await launchBrowser();
   try {
-    const login = await fetch(`${office.url}/ws_parking_lirio/services/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: office.url },
-      body: new URLSearchParams({ service: 'login', usuario: 'cajero', password: demoPassword }),
-    });
-    const user = ((await login.json()) as Record<string, unknown>[])[0]!;
-    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0]!;
-    const [cookieName, cookieValue] = cookie.split('=') as [string, string];
-    const session: Record<string, string> = {
-      idUsuario: String(user.id), nombreUsuario: String(user.userName), tipoUsuario: String(user.idRoles),
-      idSucursales: String(user.idSucursales), idEmpresas: String(user.idEmpresas), sucursal: String(user.sucursal),
-    };
+    const { cookie, cookieName, cookieValue, session } = await signInCashier(office.url, demoPassword);
     const data = await prepareData(office.url, cookie, session);
     line('open tickets for the ticket list', String(data.openTickets), String(openTicketsTarget), data.openTickets === openTicketsTarget);
 

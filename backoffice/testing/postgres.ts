@@ -29,27 +29,40 @@ function freePort(): Promise<number> {
   });
 }
 
+/** A cluster of the embedded package, not yet initialised: its folder and its address. */
+export interface LoopbackCluster { server: EmbeddedPostgres; dir: string; base: string }
+
 /**
- * Starts PostgreSQL from the embedded package on a free loopback port, in a temporary folder that
- * is removed when it stops. Its cluster sorts text by byte, as SQLite does.
+ * A cluster of the embedded package in a new temporary folder named from `prefix`, for a server
+ * on a free loopback port (no Unix socket) whose password is made up for it. Its text sorts by
+ * byte, as SQLite's does. `flags` are the server's own settings beside those.
  */
-export async function startTestPostgres(): Promise<TestPostgres> {
-  const dir = mkdtempSync(join(tmpdir(), 'pos-pg-'));
+export async function loopbackCluster(prefix: string, persistent: boolean, flags: readonly string[]): Promise<LoopbackCluster> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   // The server runs as the postgres user when we are root: it must reach its folder.
   chmodSync(dir, 0o755);
   const port = await freePort();
   // Made up for each run: the server listens on loopback only, but a fixed one would be one more to know.
   const secret = randomBytes(12).toString('hex');
   const server = new EmbeddedPostgres({
-    databaseDir: join(dir, 'data'), port, user: 'postgres', password: secret, persistent: false,
+    databaseDir: join(dir, 'data'), port, user: 'postgres', password: secret, persistent,
     createPostgresUser: process.getuid?.() === 0,
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
-    // A test database is thrown away: durability costs time and buys nothing here.
-    postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', '-c', 'fsync=off',
-      '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
+    postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', ...flags],
     onLog: () => {},
     onError: () => {},
   });
+  return { server, dir, base: `postgres://postgres:${secret}@127.0.0.1:${port}` };
+}
+
+/**
+ * Starts PostgreSQL from the embedded package on a free loopback port, in a temporary folder that
+ * is removed when it stops.
+ */
+export async function startTestPostgres(): Promise<TestPostgres> {
+  // A test database is thrown away: durability costs time and buys nothing here.
+  const { server, dir, base } = await loopbackCluster('pos-pg-', false, ['-c', 'fsync=off',
+    '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300']);
   const stop = async () => {
     try {
       await server.stop();
@@ -64,7 +77,7 @@ export async function startTestPostgres(): Promise<TestPostgres> {
     await stop().catch(() => {});
     throw err;
   }
-  return { base: `postgres://postgres:${secret}@127.0.0.1:${port}`, stop };
+  return { base, stop };
 }
 
 /** Runs statements on one database of the server, on a connection of their own. */
