@@ -286,9 +286,13 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
   }
 
   // A kept connection the server drops (a restart) is let go, not handed to the next read.
+  // Only a connection still kept is released here: one already let go (by close, say) may
+  // still report its end, and releasing it twice throws where nothing catches it.
   function dropReader(this: pg.PoolClient, err: Error): void {
     const at = readers.indexOf(this);
-    if (at >= 0) readers.splice(at, 1);
+    if (at < 0) return;
+    readers.splice(at, 1);
+    this.off('error', dropReader);
     this.release(err);
   }
 
@@ -398,7 +402,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     },
     // Closing twice (a test's close after a failed one) ends the pool once.
     close: () => (closing ??= (async () => {
-      for (const client of readers.splice(0)) client.release(true);
+      for (const client of readers.splice(0)) {
+        client.off('error', dropReader);
+        client.release(true);
+      }
       await pool.end();
     })()),
   };
