@@ -125,17 +125,9 @@ export const POS_TYPES = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/**
- * The pool's settings every back-office connection needs beside its address. The planner is kept
- * to the indexes wherever one serves: a serializable transaction that scans a whole table, as the
- * planner likes to for a small one (the carts, the counters), marks all of it as read, and every
- * other terminal's write to that table then counts as a conflict that undoes one of the two.
- */
+/** The pool's settings every back-office connection needs beside its address. */
 export function poolConfig(connectionString: string, max = 20): pg.PoolConfig {
-  return {
-    connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000,
-    options: '-c enable_seqscan=off',
-  };
+  return { connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 };
 }
 
 interface Options {
