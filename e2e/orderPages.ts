@@ -77,9 +77,14 @@ export class OrderList {
     return this.page.getByRole('tabpanel').locator('li.order').filter({ hasText: table });
   }
 
-  /** A card's labelled values as shown, one "Label: value" each, whether the value sits beside its label or under it. */
+  /**
+   * A card's labelled values, one "Label: value" each, whether the value sits beside its label or under
+   * it. Read from the nodes, not from innerText: a card the list has just put in is drawn (and its
+   * innerText filled) only at a later frame, since off-screen cards skip their content.
+   */
   async values(card: Locator): Promise<string[]> {
-    return card.locator('.order-line > span').evaluateAll((spans) => spans.map((s) => (s as HTMLElement).innerText.replace(/\s+/g, ' ').trim()));
+    return card.locator('.order-line > span').evaluateAll((spans) => spans.map((s) =>
+      Array.from(s.childNodes, (n) => (n.nodeName === 'BR' ? ' ' : n.textContent ?? '')).join('').replace(/\s+/g, ' ').trim()));
   }
 
   async buttons(card: Locator): Promise<string[]> {
