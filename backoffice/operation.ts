@@ -72,28 +72,37 @@ export interface Operation {
    * connection and no snapshot, and a query module given that transaction refuses to run.
    */
   readonly outside: boolean;
+  /**
+   * A write that holds its rules itself, with conditional statements and the locks it takes
+   * (see `WriteOptions`): terminals that write the same rows then wait for each other on an
+   * engine that allows it, rather than one of them running again.
+   */
+  readonly selfLocking: boolean;
 }
 
 export interface Marks {
   get?: boolean;
   audit?: AuditMark;
   ownFields?: readonly SessionField[];
+  /** Only for a write; see `Operation.selfLocking`. */
+  selfLocking?: boolean;
 }
 
 function operation(handler: Handler, writes: boolean, marks: Marks, outside = false): Operation {
   return {
     handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []), outside,
+    selfLocking: writes && (marks.selfLocking ?? false),
   };
 }
 
 /** An operation that only reads: it runs on one consistent snapshot, without the write lock. */
-export const reads = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Operation => operation(handler, false, marks);
+export const reads = (handler: Handler, marks: Omit<Marks, 'audit' | 'selfLocking'> = {}): Operation => operation(handler, false, marks);
 
 /** An operation that writes: one write transaction, committed when it answers. */
 export const writes = (handler: Handler, marks: Marks = {}): Operation => operation(handler, true, marks);
 
 /** An operation that only talks to a device: it runs once its session has been checked, outside any transaction. */
-export const outside = (handler: Handler, marks: Omit<Marks, 'audit'> = {}): Operation => operation(handler, false, marks, true);
+export const outside = (handler: Handler, marks: Omit<Marks, 'audit' | 'selfLocking'> = {}): Operation => operation(handler, false, marks, true);
 
 /** The operations that run without a session (only `login`): outside any operation transaction. */
 export interface PublicContext extends ServiceContext {

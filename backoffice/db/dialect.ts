@@ -15,6 +15,11 @@ export interface Dialect {
    * or null where the engine takes the next id from the rows themselves.
    */
   resyncIds(table: string): string | null;
+  /**
+   * The statement that holds the lock numbered (scope, id) until the transaction ends, waiting
+   * for whoever holds it; null where writes already run one at a time.
+   */
+  readonly holdLock: string | null;
 }
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
@@ -25,6 +30,7 @@ export const sqliteDialect: Dialect = {
   likeAnyCase: (text, pattern) => `${text} LIKE ${pattern}`,
   tables: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name",
   resyncIds: () => null,
+  holdLock: null,
 };
 
 export const postgresDialect: Dialect = {
@@ -34,4 +40,7 @@ export const postgresDialect: Dialect = {
   tables: 'SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() ORDER BY name',
   resyncIds: (table) =>
     `SELECT setval(pg_get_serial_sequence('${quoted(table).replace(/'/g, "''")}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${quoted(table)}`,
+  // The two-number form, whose keys never meet the one-number locks of the migrations and the
+  // last-resort lane; an id past 2^31 shares a lock with another, which only makes it wait.
+  holdLock: 'SELECT pg_advisory_xact_lock(CAST(? AS INTEGER), CAST(CAST(? AS BIGINT) % 2147483647 AS INTEGER))',
 };

@@ -40,6 +40,40 @@ export interface Tx {
   readonly sql: Sql;
   /** True until the transaction has committed or rolled back. */
   readonly open: boolean;
+  /**
+   * True where the transaction behaves as if run alone: every read, every SQLite write, and a
+   * write that does not hold its rules itself. False for a self-locking write that an engine
+   * runs with each statement seeing the latest commits (see `WriteOptions`).
+   */
+  readonly strict: boolean;
+}
+
+/** How a write keeps the rules of what it reads. */
+export interface WriteOptions {
+  /**
+   * The work holds its rules itself: each read it writes upon is one conditional statement, or
+   * sits behind a lock it takes with `holdLock`. An engine that keeps versions of rows may then
+   * run it READ COMMITTED, where terminals writing the same rows wait for one another instead of
+   * undoing one another. Work that meets a case it cannot hold so calls `requireStrict`, and the
+   * engine runs it again from the start the strict way.
+   */
+  readonly selfLocking?: boolean;
+}
+
+/** Thrown by `requireStrict` in a self-locking write: the engine runs the work again, strictly. */
+export class StrictRunNeeded extends Error {
+  constructor() {
+    super('the write needs a transaction that behaves as if run alone');
+    this.name = 'StrictRunNeeded';
+  }
+}
+
+/**
+ * Asks for a transaction that behaves as if run alone before `tx` reads what it will write upon
+ * and cannot lock: in a self-locking write that is not, the work stops here and runs again so.
+ */
+export function requireStrict(tx: Tx): void {
+  if (!tx.strict) throw new StrictRunNeeded();
 }
 
 /** The back office's database: every operation runs in one of its transactions. */
@@ -52,7 +86,7 @@ export interface Database {
    * them included; an engine may run `work` again from the start when a concurrent write got in
    * its way, so `work` has no effect outside the database.
    */
-  write<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  write<T>(work: (tx: Tx) => Promise<T>, options?: WriteOptions): Promise<T>;
   /** Each connection's Sql, so that start-up can prepare every statement on each. */
   readonly connections: readonly Sql[];
   readonly dialect: Dialect;
@@ -99,8 +133,10 @@ function sqliteSql(db: Db): Sql {
   return { prepare: (text) => sqliteStatement(db, text), dialect: sqliteDialect };
 }
 
+// SQLite's one writer runs every write alone, however it holds its rules.
 class SqliteTx implements Tx {
   open = true;
+  readonly strict = true;
   constructor(readonly writable: boolean, readonly sql: Sql) {}
 }
 

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { postgresDialect } from './dialect.js';
-import { Queue, type Changes, type Database, type Param, type Params, type Sql, type Statement, type Tx } from './engine.js';
+import { Queue, StrictRunNeeded, type Changes, type Database, type Param, type Params, type Sql, type Statement, type Tx } from './engine.js';
 import { readMigrations, type Migration } from './index.js';
 
 /** A statement's text for PostgreSQL: its `$n`s, and for named parameters the name each stands for. */
@@ -154,10 +154,13 @@ function pgStatement(client: pg.PoolClient, text: string, named: boolean): State
 
 class PgTx implements Tx {
   open = true;
-  constructor(readonly writable: boolean, readonly sql: Sql) {}
+  constructor(readonly writable: boolean, readonly sql: Sql, readonly strict = true) {}
 }
 
 const BEGIN_READ = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+const BEGIN_STRICT = 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+// A self-locking write: each statement sees the latest commits, and a row another write holds is waited for.
+const BEGIN_SELF_LOCKING = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 
 /** SQLSTATEs after which the whole transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -290,9 +293,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
 
   /**
    * One try of a transaction. `alone`: it runs holding the last-resort lock, which every node's
-   * long-losing writes take in turn, so that such a write meets only first tries.
+   * long-losing writes take in turn, so that such a write meets only first tries. `strict`: a
+   * write runs SERIALIZABLE; otherwise READ COMMITTED, holding its rules with its own locks.
    */
-  async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>, alone = false): Promise<T> {
+  async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>, alone = false, strict = true): Promise<T> {
     const client = await pool.connect();
     if (alone) {
       try {
@@ -314,10 +318,10 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       }
       client.release(broken);
     };
-    const tx = new PgTx(writable, sqlOf(client));
+    const tx = new PgTx(writable, sqlOf(client), !writable || strict);
     let result: T;
     try {
-      await client.query(writable ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : BEGIN_READ);
+      await client.query(!writable ? BEGIN_READ : strict ? BEGIN_STRICT : BEGIN_SELF_LOCKING);
       result = await work(tx);
     } catch (err) {
       tx.open = false;
@@ -354,9 +358,21 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       }
       return readOn(await beginRead(), work);
     },
-    write: async (work) => {
+    write: async (work, options) => {
+      let strict = !options?.selfLocking;
+      const attempt = async (alone: boolean) => {
+        try {
+          return await once(true, work, alone, strict);
+        } catch (err) {
+          // A self-locking write that met what its locks cannot hold runs again at once, strictly;
+          // that is no lost race, and counts as none.
+          if (strict || !(err instanceof StrictRunNeeded)) throw err;
+          strict = true;
+          return once(true, work, alone, true);
+        }
+      };
       try {
-        return await once(true, work);
+        return await attempt(false);
       } catch (err) {
         if (!retryable(err) || retries < 1) throw err;
       }
@@ -365,12 +381,12 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       // After a few more losses it runs holding the last-resort lock, which the lanes of every
       // node share, so that under heavy contention a write still gets through.
       return lane.run(async () => {
-        for (let attempt = 1; ; attempt++) {
-          await sleep(Math.random() * Math.min(50, 2 ** attempt));
+        for (let tries = 1; ; tries++) {
+          await sleep(Math.random() * Math.min(50, 2 ** tries));
           try {
-            return await once(true, work, attempt > ALONE_AFTER);
+            return await attempt(tries > ALONE_AFTER);
           } catch (err) {
-            if (!retryable(err) || attempt >= retries) throw err;
+            if (!retryable(err) || tries >= retries) throw err;
           }
         }
       });

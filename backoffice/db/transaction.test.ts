@@ -5,7 +5,8 @@ import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testEngine } from '../testing/app.js';
 import { cloneTemplate, onDatabase, TEST_POSTGRES_URL } from '../testing/postgres.js';
-import { sqliteDatabase, type Database, type Tx } from './engine.js';
+import { requireStrict, sqliteDatabase, type Database, type Tx } from './engine.js';
+import { holdLock } from './locks.js';
 import { openDb } from './index.js';
 import { migratePostgres, poolConfig, postgresDatabase, toPositional, type PostgresDatabase } from './postgres.js';
 import { prepareAll, queryModule, TransactionOver } from './queries.js';
@@ -89,6 +90,19 @@ it('runs two writes that read what the other writes as if one came after the oth
   expect(await rows()).toBe(2);
 });
 
+it('runs self-locking writes that take one lock one after the other, each seeing what the one before committed', async () => {
+  const seen: number[] = [];
+  const writer = (i: number) => db.write(async (tx) => {
+    await holdLock(tx, 'saleCart', 7);
+    const before = await q(tx).count();
+    await tick();
+    await q(tx).insert(i);
+    seen.push(before);
+  }, { selfLocking: true });
+  await Promise.all([writer(0), writer(1), writer(2)]);
+  expect(seen).toEqual([0, 1, 2]);
+});
+
 it('refuses a query module given a transaction that has ended', async () => {
   let kept!: Tx;
   await db.read(async (tx) => { kept = tx; });
@@ -107,6 +121,18 @@ describe.runIf(engine === 'sqlite')('on SQLite', () => {
 
 describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
   const failSerialization = "DO $$ BEGIN RAISE EXCEPTION 'forced' USING ERRCODE = 'serialization_failure'; END $$";
+
+  it('runs a self-locking write READ COMMITTED, and from the start SERIALIZABLE when it asks to be run strictly', async () => {
+    const levels: string[] = [];
+    await db.write(async (tx) => {
+      levels.push((await tx.sql.prepare('SHOW transaction_isolation').value<string>())!);
+      await q(tx).insert(levels.length);
+      requireStrict(tx);
+    }, { selfLocking: true });
+    await db.write(async (tx) => { levels.push((await tx.sql.prepare('SHOW transaction_isolation').value<string>())!); });
+    expect(levels).toEqual(['read committed', 'serializable', 'serializable']);
+    expect(await db.read((tx) => tx.sql.prepare('SELECT n FROM t').all())).toEqual([{ n: 2 }]);
+  });
 
   it('runs a write again from the start after a serialization failure, keeping nothing of the lost try', async () => {
     let attempts = 0;

@@ -107,7 +107,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         return { status: 200, reply: result, chore: later };
       };
       run = async () => {
-        const outcome = await (op?.writes ? db.write(work) : db.read(work));
+        const outcome = await (op?.writes ? db.write(work, { selfLocking: op.selfLocking }) : db.read(work));
         const chore = outcome.chore;
         if (chore) await db.write((tx) => sessions.settle(tx, chore));
         if (op && outcome.afterwards) return { status: 200, reply: await op.handler(fields, outcome.afterwards) };
