@@ -5,6 +5,7 @@ import { ORDER_MESSAGES } from './messages.js';
 import { orderQueries } from './queries.js';
 import { holdsOrder, orderOfSale } from './rules.js';
 import { listSale } from '../giftlists/till.js';
+import { requireStrict } from '../db/engine.js';
 
 /** The restaurant order a counter sale closes, or the gift list it strikes lines of, once the sale is issued. */
 export interface ClosingOrder {
@@ -31,6 +32,9 @@ export async function orderToClose(ctx: OperationContext, idPedidos: string): Pr
   const sale = orderOfSale(named, marks);
   if (sale.kind === 'none') return null;
   if (sale.kind === 'otherOrder') throw new OperationError(ORDER_MESSAGES.otherOrder);
+  // An order's lines and a list's are written by the waiters' and the parents' screens, which
+  // take no lock of the cart: what the sale checks of them holds only in a strict run.
+  requireStrict(tx);
   const order = await q.header(sale.orderId, session.idEmpresas);
   // A gift list named at the till is not closed: the sale strikes what it sold of it.
   if (order?.kind === 'list') return listSale(tx, order.id, cart);

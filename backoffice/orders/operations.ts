@@ -9,6 +9,7 @@ import { ORDER_MESSAGES } from './messages.js';
 import { orderQueries, type HeaderRow, type OrderLineRow } from './queries.js';
 import { fileOrder, isState, orderCents, orderTarget, STATE_TEXT, type OrderState } from './rules.js';
 import { TIP_DESCRIPTION, tipCents } from './tip.js';
+import { holdLock } from '../db/locks.js';
 
 export { ORDER_MESSAGES } from './messages.js';
 
@@ -211,6 +212,8 @@ export const orderOperations: Operations = {
     const tip = tipCents(orderCents(lines));
     const tipProduct = tip > 0 ? await q.tipProduct(session.idEmpresas, TIP_DESCRIPTION) : null;
     if (tipProduct === undefined) return queryRefusal(ORDER_MESSAGES.noTipProduct);
+    // The sale of the cart holds its lock from reading the cart to emptying it.
+    await holdLock(tx, 'saleCart', session.idUsuarios);
     await q.orderIntoSaleCart(session.idUsuarios, order.id);
     if (tipProduct !== null) {
       await q.addSaleCartLine({

@@ -133,7 +133,9 @@ export const parkingOperations: Operations = {
       plate: placa, vehicle, spot, tariff, enteredAt: toStored(clock.now()),
     });
     return [{ message: 'success', idPedidos }];
-  }, { audit: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] } }),
+    // Self-locking: its number and the audit's place are each taken by one statement, and it
+    // writes upon nothing else it reads.
+  }, { audit: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] }, selfLocking: true }),
 
   getTickets: reads(async (f, ctx) => {
     const { tx, session } = ctx;

@@ -11,6 +11,7 @@ import { searchText, searchWords } from './search.js';
 import { money } from '../text/receipt.js';
 import { ORDER_MESSAGES } from '../orders/messages.js';
 import { orderToClose } from '../orders/billing.js';
+import { holdLock } from '../db/locks.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
@@ -136,6 +137,7 @@ export const salesOperations: Operations = {
   })) ?? null),
 
   agregarProductoVenta: writes(async (f, { tx, session }) => {
+    await holdLock(tx, 'saleCart', session.idUsuarios);
     const q = salesQueries(tx);
     const product = await q.productForCart(int(f, 'idProductos', SALES_MESSAGES.noProduct), session.idEmpresas);
     if (!product) throw new OperationError(SALES_MESSAGES.noProduct);
@@ -159,7 +161,7 @@ export const salesOperations: Operations = {
     const refusal = await addToCartLine(line, addMilli, price);
     if (refusal) throw new OperationError(ADD_REFUSALS[refusal]);
     return [{ message: 'success' }];
-  }),
+  }, { selfLocking: true }),
 
   loadProductosVenta: reads(async (_f, { tx, session }) => {
     const lines = await salesQueries(tx).cartLines(session.idUsuarios, session.idEmpresas);
@@ -171,25 +173,31 @@ export const salesOperations: Operations = {
   }),
 
   eliminarProductoVenta: writes(async (f, { tx, session }) => {
+    await holdLock(tx, 'saleCart', session.idUsuarios);
     const raw = text(f, 'id').trim();
     if (!/^\d{1,15}$/.test(raw) || !await salesQueries(tx).removeLine(Number(raw), session.idUsuarios)) {
       return queryRefusal(SALES_MESSAGES.noLine);
     }
     return [{ message: 'success' }];
-  }),
+  }, { selfLocking: true }),
 
   cancelarVenta: writes(async (_f, { tx, session }) => {
+    await holdLock(tx, 'saleCart', session.idUsuarios);
     await salesQueries(tx).clearCart(session.idUsuarios);
     return [{ message: 'success' }];
-  }),
+  }, { selfLocking: true }),
 
   loadFormasPago: reads(async (_f, { tx }) => {
     const forms = await salesQueries(tx).paymentForms();
     return forms.length === 0 ? null : forms.map((p) => ({ id: p.id, descripcion: p.name }));
   }),
 
+  // A sale of the cart alone reads nothing it writes upon but the cart, which its lock holds, and
+  // takes its number and the audit's place each by one statement. A cart that closes an order or
+  // a gift list runs strictly (see orderToClose).
   finalizarVenta: writes(async (f, ctx) => {
     const { tx, session, settings } = ctx;
+    await holdLock(tx, 'saleCart', session.idUsuarios);
     const q = salesQueries(tx);
     const lines = await q.cartLines(session.idUsuarios, session.idEmpresas);
     if (lines.length === 0) throw new OperationError(SALES_MESSAGES.emptyCart);
@@ -233,5 +241,5 @@ export const salesOperations: Operations = {
     await order?.close(idVenta);
     await q.clearCart(session.idUsuarios);
     return [{ message: 'success', idVenta }];
-  }, { audit: { action: 'sale', request: ['total'], reply: ['idVenta'] } }),
+  }, { audit: { action: 'sale', request: ['total'], reply: ['idVenta'] }, selfLocking: true }),
 };

@@ -1,10 +1,12 @@
 // What a single writer once gave for free, asked of the engine by 50 terminals at once: each
 // number given once, each add counted, each document issued once, each order billed once.
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  addPairs, counterSalePairs, filedOrder, filledCart, pendingDispatch, records, ticketPairs, voucherPairs, type ExampleContext,
+  addPairs, counterSalePairs, filedOrder, filledCart, filledOrderCart, orderPairs, pendingDispatch, records, sessionPairs, ticketPairs,
+  voucherPairs, type ExampleContext, type Pairs,
 } from './catalog.js';
 import { contextFor, openTestApp, type TestApp } from './app.js';
+import { simulatedCertifier } from '../invoicing/certifier.js';
 
 const N = 50;
 let t: TestApp;
@@ -36,6 +38,59 @@ it('issues one sale of 50 sent at once for one cart, numbered once', async () =>
   const total = await filledCart(ctx);
   expect(succeeded(await all(() => ctx.call('finalizarVenta', counterSalePairs(ctx, total))))).toBe(1);
   expect(await t.all('SELECT series, number FROM sales ORDER BY id')).toEqual([{ series: 'A', number: 1 }]);
+});
+
+describe('while a sale waits on the certifier', () => {
+  let certified: Promise<void>;
+  beforeEach(async () => {
+    let certifying!: () => void;
+    certified = new Promise<void>((r) => { certifying = r; });
+    await t.close();
+    t = await openTestApp({ certifier: { certify: async (invoice) => {
+      certifying();
+      await new Promise((r) => setTimeout(r, 100));
+      return simulatedCertifier.certify(invoice);
+    } } });
+    ctx = contextFor(t, await t.login());
+  });
+
+  it('keeps every add sent meanwhile: each is on the sale or still in the cart', async () => {
+    const total = await filledCart(ctx);
+    const sold = records(await ctx.call('loadProductosVenta', [])).map((l) => Number(l.idProductos));
+    const other = (await t.get<{ id: number; price: number }>(
+      `SELECT id, public_price_cents AS price FROM products WHERE company_id = 1 AND kind = 'product' AND active = 1
+         AND open_price = 0 AND by_weight = 0 AND id NOT IN (${sold.join(', ')}) ORDER BY id LIMIT 1`))!;
+    const add: Pairs = [['idProductos', String(other.id)], ...sessionPairs(ctx), ['cantidad', '1'], ['precio', String(other.price / 100)],
+      ['descLarga', '']];
+    const sale = ctx.call('finalizarVenta', counterSalePairs(ctx, total));
+    await certified;
+    expect(succeeded(await all(() => ctx.call('agregarProductoVenta', add)))).toBe(N);
+    expect(succeeded([await sale])).toBe(1);
+    expect(await t.get('SELECT count(*) AS lines, sum(quantity_milli) AS milli FROM sale_cart_lines WHERE product_id = ?', other.id))
+      .toEqual({ lines: 1, milli: N * 1000 });
+  });
+
+  it('bills no order without the round a waiter joined to it meanwhile', async () => {
+    const filing = await orderPairs(ctx, await filledOrderCart(ctx));
+    const order = Number(records(await ctx.call('generarOrden', filing))[0]!.idPedidos);
+    await ctx.call('facturarOrden', [['idPedidos', String(order)], ['propina', '0']]);
+    const total = records(await ctx.call('loadProductosVenta', [])).reduce((sum, l) => sum + Number(l.total), 0);
+    const sale = ctx.call('finalizarVenta', counterSalePairs(ctx, total).map(([k, v]): [string, string] => [k, k === 'idPedidos' ? String(order) : v]));
+    await certified;
+    const round = await filledOrderCart(ctx);
+    const joined = await ctx.call('generarOrden', filing.map(([k, v]): [string, string] => [k, k === 'total' ? String(round) : v]));
+    await sale;
+    const billed = await t.get<{ state: number; ordered: number; sold: number | null }>(
+      `SELECT h.state,
+              (SELECT sum(quantity_milli) FROM order_lines WHERE order_id = h.id AND struck = 0) AS ordered,
+              (SELECT round(sum(quantity) * 1000) FROM sale_lines l JOIN products p ON p.id = l.product_id
+                WHERE l.sale_id = h.sale_id AND p.charge IS NULL) AS sold
+         FROM order_headers h WHERE h.id = ?`, order);
+    expect(succeeded([joined])).toBe(1);
+    // Whichever came first, an order closes only with every round it holds on its sale.
+    if (billed!.state === 2) expect(billed!.sold).toBe(billed!.ordered);
+    else expect(succeeded([await sale])).toBe(0);
+  });
 });
 
 /** 50 cashiers of the demo branch, each with a series of their own, signed in. */
