@@ -83,8 +83,9 @@ export interface Database {
   /**
    * Runs `work` in a write transaction: its writes commit together when its promise resolves, or
    * none does when it rejects. Write transactions behave as if run one at a time, awaits inside
-   * them included; an engine may run `work` again from the start when a concurrent write got in
-   * its way, so `work` has no effect outside the database.
+   * them included, except a self-locking one (`options`), which holds its rules itself; an engine
+   * may run `work` again from the start when a concurrent write got in its way, so `work` has no
+   * effect outside the database.
    */
   write<T>(work: (tx: Tx) => Promise<T>, options?: WriteOptions): Promise<T>;
   /** Each connection's Sql, so that start-up can prepare every statement on each. */

@@ -199,7 +199,10 @@ export interface PostgresDatabase extends Database {
  * The PostgreSQL engine over a pool. A transaction holds one pooled connection from BEGIN to
  * COMMIT. Writes run SERIALIZABLE: every guarantee SQLite's single writer gave (one charge per
  * ticket, numbers without gaps or doubles) holds, and a write that lost a race is run again
- * from the start, a bounded number of times, after a short random wait. Reads run on one
+ * from the start, a bounded number of times, after a short random wait. A self-locking write
+ * runs READ COMMITTED instead: terminals after the same rows wait for each other's commit, where
+ * SERIALIZABLE would undo one of them (and, for the inserts of many cashiers into the same
+ * tables, often undoes writes that touched nothing in common). Reads run on one
  * snapshot and cannot write; a few connections are kept between reads already inside their
  * next read transaction, which saves each read a round trip.
  */
