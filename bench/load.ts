@@ -147,7 +147,8 @@ export class KillableOffice {
  * request's outcome is unknown, nothing was acknowledged.
  */
 class Unreachable extends Error {
-  constructor(readonly service: string, readonly at: number, readonly why: string) {
+  /** `at` and `ended`: when the request was sent and when it failed, performance.now() times. */
+  constructor(readonly service: string, readonly at: number, readonly why: string, readonly ended = performance.now()) {
     super(`${service}: ${why}`);
   }
 }
@@ -481,7 +482,7 @@ export interface LoadResult {
   /** Requests whose connection failed or that met an internal error: their outcome is unknown. */
   unreachable: number;
   /** When each of them was sent, in performance.now() milliseconds, and what became of it. */
-  failedAt: { at: number; what: string }[];
+  failedAt: { at: number; ended: number; what: string }[];
   signIns: number;
 }
 
@@ -492,7 +493,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
   let roads = 0;
   const roadsByKind = new Map<RoadKind, number>();
   let unreachable = 0;
-  const failedAt: { at: number; what: string }[] = [];
+  const failedAt: { at: number; ended: number; what: string }[] = [];
   let signIns = 0;
   const started = performance.now();
   const until = started + o.seconds * 1000;
@@ -523,7 +524,7 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
         if (err instanceof SignedOut) signedIn = false;
         else if (err instanceof Unreachable) {
           unreachable++;
-          failedAt.push({ at: err.at, what: err.message });
+          failedAt.push({ at: err.at, ended: err.ended, what: err.message });
           t.dirty = true;
           // The node is down or restarting: the next loop starts a new car.
           await sleep(50 + Math.random() * 100);
@@ -571,7 +572,8 @@ export function reportLines(title: string, r: LoadResult, v: Verification, p99Ta
   }
   if (r.unreachable > 0) lines.push(figureLine('requests cut off (outcome unknown)', String(r.unreachable), 'report', undefined));
   if (excluded) {
-    const outside = r.failedAt.filter((f) => !excluded.windows.some((w) => f.at >= w.from && f.at < w.to));
+    // Judged as the latencies are: a request sent before an event and cut off by it overlaps it.
+    const outside = r.failedAt.filter((f) => !excluded.windows.some((w) => f.at < w.to && f.ended > w.from));
     lines.push(figureLine(`requests cut off outside ${excluded.label}`, String(outside.length), '0', outside.length === 0));
     const byWhat = new Map<string, number>();
     for (const f of outside) byWhat.set(f.what, (byWhat.get(f.what) ?? 0) + 1);
