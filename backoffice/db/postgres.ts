@@ -243,6 +243,8 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
 
   // Connections kept inside a read transaction that has run nothing yet, for the next reads.
   const readers: pg.PoolClient[] = [];
+  // Those between their last read's end and their place among the kept.
+  let keeping = 0;
   const spareReaders = Math.max(1, Math.floor((pool.options.max ?? 10) / 4));
   async function beginRead(): Promise<pg.PoolClient> {
     const client = await pool.connect();
@@ -266,13 +268,22 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     }
     tx.open = false;
     try {
-      if (closing || readers.length >= spareReaders) {
+      // A connection is kept only while someone may use it: never past the spare count, counting
+      // those on their way in, and never while the pool has requests waiting, which only a
+      // connection given back reaches. Kept otherwise, the pool's whole set could sit here idle
+      // with every waiter timing out.
+      if (closing || readers.length + keeping >= spareReaders || pool.waitingCount > 0) {
         await client.query('COMMIT');
         client.release();
       } else {
-        // One round trip ends this read and begins the next one's transaction, whose snapshot
-        // is taken only by its first statement.
-        await client.query(`COMMIT; ${BEGIN_READ}`);
+        keeping++;
+        try {
+          // One round trip ends this read and begins the next one's transaction, whose snapshot
+          // is taken only by its first statement.
+          await client.query(`COMMIT; ${BEGIN_READ}`);
+        } finally {
+          keeping--;
+        }
         client.on('error', dropReader);
         readers.push(client);
       }

@@ -183,6 +183,14 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(await pid()).toBe(first);
   });
 
+  it('keeps no more idle connections between reads than its spares, however many reads end at once', async () => {
+    // A pool of 4 keeps one; 40 reads at once on it all end, and leave one connection waiting.
+    expect(await Promise.all(Array.from({ length: 40 }, () => rows()))).toEqual(Array(40).fill(0));
+    const idle = await onDatabase(url, async (c) => (await c.query(
+      "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND state = 'idle in transaction'")).rows[0].n);
+    expect(idle).toBeLessThanOrEqual(1);
+  });
+
   it('reads on a fresh connection when the server closed the kept one', async () => {
     const pid = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
     await onDatabase(url, (c) => c.query('SELECT pg_terminate_backend($1)', [pid]));
