@@ -119,6 +119,8 @@ export const parkingOperations: Operations = {
     }));
   }),
 
+  // Self-locking: its number and the audit's place are each taken by one statement, and it
+  // writes upon nothing else it reads.
   generarTicket: writes(async (f, { tx, session, clock }) => {
     // The plate is kept as typed: the attendant reads it back off the ticket.
     const placa = text(f, 'placa');
@@ -133,8 +135,6 @@ export const parkingOperations: Operations = {
       plate: placa, vehicle, spot, tariff, enteredAt: toStored(clock.now()),
     });
     return [{ message: 'success', idPedidos }];
-    // Self-locking: its number and the audit's place are each taken by one statement, and it
-    // writes upon nothing else it reads.
   }, { audit: { action: 'ticket', request: ['placa', 'tipoVehiculo'], reply: ['idPedidos'] }, selfLocking: true }),
 
   getTickets: reads(async (f, ctx) => {
