@@ -182,6 +182,15 @@ export function retryable(err: unknown): boolean {
   return RETRYABLE.has(sqlState(err) ?? '');
 }
 
+/**
+ * A duplicate key: from a concurrent write that inserted the same key between this one's check
+ * and its insert, the server cannot tell it from a plain duplicate, so it is no serialization
+ * failure; run again, the work's own check sees the other's row and answers as it should.
+ */
+const UNIQUE_VIOLATION = '23505';
+// A duplicate still there after this many runs is the work's own, and is left to fail.
+const DUPLICATE_RETRIES = 2;
+
 // Any number of our own, apart from the migrations' lock.
 const LAST_RESORT_LOCK = 7_424_020;
 // Tries in the lane before a write takes the last-resort lock.
@@ -374,6 +383,8 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     },
     write: async (work, options) => {
       let strict = !options?.selfLocking;
+      let duplicates = 0;
+      const again = (err: unknown) => retryable(err) || (sqlState(err) === UNIQUE_VIOLATION && duplicates++ < DUPLICATE_RETRIES);
       const attempt = async (alone: boolean) => {
         try {
           return await once(true, work, alone, strict);
@@ -388,7 +399,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       try {
         return await attempt(false);
       } catch (err) {
-        if (!retryable(err) || retries < 1) throw err;
+        if (!again(err) || retries < 1) throw err;
       }
       // A write that lost a race runs again in this node's lane, one at a time: the writes that lost
       // together do not meet again, and only a first try (or another node) can beat them.
@@ -400,7 +411,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
           try {
             return await attempt(tries > ALONE_AFTER);
           } catch (err) {
-            if (!retryable(err) || tries >= retries) throw err;
+            if (!again(err) || tries >= retries) throw err;
           }
         }
       });

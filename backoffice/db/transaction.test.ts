@@ -146,6 +146,15 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(await db.read((tx) => tx.sql.prepare('SELECT n FROM t').rows<[number]>())).toEqual([[2]]);
   });
 
+  it('runs a write that met a duplicate key twice more, then lets a duplicate of its own fail', async () => {
+    let attempts = 0;
+    await expect(db.write(async (tx) => {
+      attempts++;
+      await tx.sql.prepare("DO $$ BEGIN RAISE EXCEPTION 'taken' USING ERRCODE = 'unique_violation'; END $$").run();
+    })).rejects.toMatchObject({ code: '23505' });
+    expect(attempts).toBe(3);
+  });
+
   it('gives up after a bounded number of tries and says why', async () => {
     let attempts = 0;
     await expect(db.write(async (tx) => { attempts++; await tx.sql.prepare(failSerialization).run(); }))

@@ -119,6 +119,8 @@ it('takes one of 50 vouchers sent at once with the same number', async () => {
   const number = sent[0]!.find(([k]) => k === 'correlativo')![1];
   const replies = await Promise.all(sent.map((pairs) => ctx.call('saveVale', pairs.map(([k, v]) => [k, k === 'correlativo' ? number : v]))));
   expect(succeeded(replies)).toBe(1);
+  // The others are told the number is taken, not that the server failed.
+  expect(new Set(replies.map((r) => records(r)[0]?.message))).toEqual(new Set(['success', 'docExists']));
   expect(await t.get("SELECT count(*) AS n FROM sales WHERE series = 'V'")).toEqual({ n: 1 });
 });
 
