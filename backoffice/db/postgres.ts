@@ -254,7 +254,8 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
   const readers: pg.PoolClient[] = [];
   // Those between their last read's end and their place among the kept.
   let keeping = 0;
-  const spareReaders = Math.max(1, Math.floor((pool.options.max ?? 10) / 4));
+  // None on a pool too small to spare one: a write would wait for a connection that only a read can take.
+  const spareReaders = Math.floor((pool.options.max ?? 10) / 4);
   async function beginRead(): Promise<pg.PoolClient> {
     const client = await pool.connect();
     try {

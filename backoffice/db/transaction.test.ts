@@ -200,6 +200,17 @@ describe.runIf(engine === 'postgres')('on PostgreSQL', () => {
     expect(idle).toBeLessThanOrEqual(1);
   });
 
+  it('writes after a read on a pool of one connection', async () => {
+    const one = postgresDatabase(new pg.Pool(poolConfig(url, 1)));
+    try {
+      expect(await one.read((tx) => q(tx).count())).toBe(0);
+      await one.write((tx) => q(tx).insert(1));
+      expect(await one.read((tx) => q(tx).count())).toBe(1);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('reads on a fresh connection when the server closed the kept one', async () => {
     const pid = await db.read((tx) => tx.sql.prepare('SELECT pg_backend_pid()').value<number>());
     await onDatabase(url, (c) => c.query('SELECT pg_terminate_backend($1)', [pid]));
