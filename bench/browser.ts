@@ -216,3 +216,15 @@ export async function signInCashier(officeUrl: string, password: string):
   };
   return { cookie, cookieName, cookieValue, session };
 }
+
+/** A fresh browser context signed in as `signInCashier` left it: the session cookie set and the store filled. */
+export async function signedInContext(
+  browser: Browser, officeUrl: string, signedIn: { cookieName: string; cookieValue: string; session: Record<string, string> },
+): Promise<BrowserContext> {
+  const ctx = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await ctx.addCookies([{ name: signedIn.cookieName, value: signedIn.cookieValue, url: officeUrl }]);
+  await ctx.addInitScript((s: Record<string, string>) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, signedIn.session);
+  return ctx;
+}

@@ -4,7 +4,7 @@
 // chain's branches, on one SQLite node and on four PostgreSQL nodes: the four are held to twice
 // the one at least.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,6 +13,7 @@ import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword } from '../e2e/harness.js';
 import { growCatalogue, openStore, prepareChain, type BenchStore, type TerminalUser } from './data.js';
 import { figureLine, freePort, KillableOffice, percentile } from './load.js';
+import { postForm } from './http.js';
 import { BenchPostgres } from './postgres.js';
 
 const seconds = Number(process.env.BENCH_ENGINE_SECONDS ?? 5);
@@ -32,24 +33,7 @@ type Pairs = [string, string][];
 
 interface Session { cookie: string; ids: Pairs; user: string }
 
-// node:http with keep-alive: fetch would cost the load itself more than the back office.
-function post(agent: Agent, base: string, cookie: string, pairs: Pairs): Promise<{ status: number; body: string }> {
-  const url = new URL(base);
-  const body = new URLSearchParams(pairs).toString();
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: url.hostname, port: url.port, path: SERVICE_PATH, method: 'POST', agent,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), origin: base, cookie },
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const post = (agent: Agent, base: string, cookie: string, pairs: Pairs) => postForm(agent, base, cookie, new URLSearchParams(pairs).toString());
 
 async function call(agent: Agent, base: string, s: Session | null, service: string, pairs: Pairs): Promise<Rec[] | null> {
   const res = await post(agent, base, s?.cookie ?? '', [['service', service], ...pairs]);

@@ -7,13 +7,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { shellBridge } from '../e2e/shell.js';
 import { serveStatic } from '../e2e/static.js';
 import { buildAll, listPages } from '../scripts/build.js';
 import { buildShellPages } from '../scripts/android.js';
-import { median, signInCashier, timePage, type Timing } from './browser.js';
+import { median, signedInContext, signInCashier, timePage, type Timing } from './browser.js';
 import { pageCases, prepareData } from './cases.js';
 
 const runs = Number(process.env.BENCH_RUNS ?? 11);
@@ -37,17 +36,10 @@ async function main(): Promise<void> {
   await buildShellPages({ ...process.env, POS_SERVICE_ORIGIN: office.url }, shell);
   const browser = await launchBrowser();
   try {
-    const { cookieName, cookieValue, session } = await signInCashier(office.url, demoPassword);
-    const data = await prepareData(office.url, `${cookieName}=${cookieValue}`, session);
+    const signedIn = await signInCashier(office.url, demoPassword);
+    const data = await prepareData(office.url, signedIn.cookie, signedIn.session);
     // The two origins are one site (loopback, other ports): the session cookie goes along to both.
-    const prepare = async (): Promise<BrowserContext> => {
-      const ctx = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      await ctx.addCookies([{ name: cookieName, value: cookieValue, url: office.url }]);
-      await ctx.addInitScript((s: Record<string, string>) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, session);
-      return ctx;
-    };
+    const prepare = () => signedInContext(browser, office.url, signedIn);
 
     console.log(`start-up in the shell's pages at ${packaged.url} against the browser build's at ${office.url}`);
     console.log(`CPU slowed 4x, median of ${runs} runs (ms from navigation to ready)`);

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { demoPassword, launchBrowser, startBackoffice } from '../e2e/harness.js';
 import { writeBarePages } from './bare.js';
-import { compareAction, comparePage, pageWeight, signInCashier, type PageCase } from './browser.js';
+import { compareAction, comparePage, pageWeight, signedInContext, signInCashier, type PageCase } from './browser.js';
 import { buildAll } from '../scripts/build.js';
 import {
   counterActions, giftListActions, giftListEditionDir, giftListPageCases, openTicketsTarget, orderActions, pageCases, prepareData,
@@ -35,8 +35,8 @@ async function main(): Promise<void> {
   const office = await startBackoffice({ POS_STATIC_DIR: site });
   const browser = await launchBrowser();
   try {
-    const { cookie, cookieName, cookieValue, session } = await signInCashier(office.url, demoPassword);
-    const data = await prepareData(office.url, cookie, session);
+    const signedIn = await signInCashier(office.url, demoPassword);
+    const data = await prepareData(office.url, signedIn.cookie, signedIn.session);
     line('open tickets for the ticket list', String(data.openTickets), String(openTicketsTarget), data.openTickets === openTicketsTarget);
 
     console.log(`page weight (gzip, inlined script and style; fonts and images apart)`);
@@ -48,14 +48,7 @@ async function main(): Promise<void> {
     }
 
     console.log(`\nstart-up, CPU slowed 4x, median of ${runs} runs (ms from navigation to ready)`);
-    const prepare = async () => {
-      const ctx = await browser.newContext({ viewport: { width: 400, height: 800 } });
-      await ctx.addCookies([{ name: cookieName, value: cookieValue, url: office.url }]);
-      await ctx.addInitScript((s: Record<string, string>) => {
-        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-      }, session);
-      return ctx;
-    };
+    const prepare = () => signedInContext(browser, office.url, signedIn);
     const barePages = writeBarePages(site, pages);
     const cases: PageCase[] = [...pageCases(pages, barePages, data), ...giftListPageCases(barePages)]
       .filter((c) => onlyPages.length === 0 || onlyPages.includes(c.page));

@@ -1,13 +1,14 @@
 // `buscador` over a catalogue of 5,000 products with 20 terminals searching at once, each signed
 // in as itself and sending its next search as soon as the last reply is read.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword } from '../e2e/harness.js';
 import { growCatalogue, openStore } from './data.js';
+import { postForm } from './http.js';
 import { figureLine, freePort, KillableOffice, percentile, prepareDataDir } from './load.js';
 
 const products = 5000;
@@ -21,24 +22,6 @@ const searches = process.env.BENCH_SEARCH_ONLY ? [process.env.BENCH_SEARCH_ONLY]
   'queso', 'pollo libra', 'pilas', 'cuaderno lineas', 'antigua cafe 400', 'galletas chocolate', 'aceite vegetal',
   'papel higienico', 'tortillas', 'gaseosa naranja', 'ABA-012', 'crema', 'atun agua', 'azucar', 'shampoo', 'pina',
 ];
-
-// fetch costs the load itself about three times what node:http does: at 20 terminals in one
-// process it, not the back office, would set the p99.
-function post(agent: Agent, port: number, cookie: string, body: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1', port, path: SERVICE_PATH, method: 'POST', agent,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body), origin: `http://127.0.0.1:${port}`, cookie },
-    }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => { text += c; });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
 
 async function signIn(base: string, user: string): Promise<{ cookie: string; idEmpresas: string }> {
   const res = await fetch(`${base}${SERVICE_PATH}`, {
@@ -77,7 +60,7 @@ export async function searchBench(): Promise<string[]> {
       for (let i = t; performance.now() < until; i += terminals) {
         const t0 = performance.now();
         const form = new URLSearchParams([['service', 'buscador'], ['busqueda', searches[i % searches.length]!], ['idEmpresas', idEmpresas]]);
-        const res = await post(agent, port, cookie, form.toString());
+        const res = await postForm(agent, `http://127.0.0.1:${port}`, cookie, form.toString());
         const body = res.body;
         times.push(performance.now() - t0);
         if (res.status !== 200 || !(body === 'null' || body.startsWith('[{"id":'))) failures++;
