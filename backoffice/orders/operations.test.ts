@@ -392,10 +392,13 @@ describe('billing an order', () => {
     await call('agregarProductoVenta', { idProductos: String(await productId('Agua pura 600 ml')), cantidad: '1', precio: '5' });
     expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual([{ message: 'success' }]);
     expect(await saleCart()).toEqual([['Capuchino', 2, 18, 36], ['Magdalena', 1, 3.5, 3.5], ['PROPINA 10%', 1, 3.95, 3.95]]);
-    // The tip is no product of the catalogue: it cannot be counted up at the counter.
+    // The tip is billing's tenth of the order: the cart's signs say where it changes, and leave it.
     const tip = (await call('loadProductosVenta'))![2]!;
-    expect(await call('agregarProductoVenta', { idProductos: String(tip.idProductos), cantidad: '1', precio: '' }))
-      .toEqual(refusal(SALES_MESSAGES.noProduct));
+    for (const cantidad of ['1', '-1']) {
+      expect(await call('agregarProductoVenta', { idProductos: String(tip.idProductos), cantidad, precio: '' }))
+        .toEqual(refusal(SALES_MESSAGES.tipLine));
+    }
+    expect(await saleCart()).toEqual([['Capuchino', 2, 18, 36], ['Magdalena', 1, 3.5, 3.5], ['PROPINA 10%', 1, 3.95, 3.95]]);
 
     const [sale] = (await call('finalizarVenta', counterSale(43.45, id)))!;
     expect(sale).toEqual({ message: 'success', idVenta: expect.any(Number) });
@@ -406,6 +409,10 @@ describe('billing an order', () => {
       { description: 'Capuchino', quantity: 2, total_cents: 3600 }, { description: 'Magdalena', quantity: 1, total_cents: 350 },
       { description: 'PROPINA 10%', quantity: 1, total_cents: 395 },
     ]);
+    // The cut takes the tip as money received, not as a product sold.
+    const admin = (await t.value<number>("SELECT id FROM users WHERE user_name = 'admin'"))!;
+    const [figures] = (await call('getCorteCaja', { fechaInicioCorte: '26-06-2025', fechaFinCorte: '26-06-2025', idEmpresas: '1', idUsuarios: String(admin) }))!;
+    expect([figures!.productosVendidos, figures!.totalVenta, figures!.efectivo]).toEqual([3, 43.45, 43.45]);
 
     expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual(queryRefusal(ORDER_MESSAGES.closed));
     expect(await call('preCuenta', { idPedidos: String(id) })).toEqual(queryRefusal(ORDER_MESSAGES.closed));
