@@ -125,6 +125,26 @@ describe('adding to the order', () => {
     else expect([p.http.sent('loadProductosOrden'), p.log.errors.length]).toEqual([[], 1]);
   });
 
+  it("ignores a tap on a card's Agregar while its add is out, and takes the next one once it is answered", async () => {
+    const held: ((v: unknown) => void)[] = [];
+    const p = await ordenes({ replies: { agregarProductoOrden: () => new Promise((resolve) => held.push(resolve)) } });
+    await click(p, 'Bebidas');
+    agregar(p, 0);
+    agregar(p, 0);
+    await settle(p);
+    expect(p.http.sent('agregarProductoOrden')).toHaveLength(1);
+    // Another card is no double tap.
+    agregar(p, 1);
+    await settle(p);
+    expect(p.http.sent('agregarProductoOrden').map((f) => f[0])).toEqual([['idProductos', '101'], ['idProductos', '102']]);
+    held[0]!(ok);
+    await settle(p);
+    await p.dialogs.accept();
+    agregar(p, 0);
+    await settle(p);
+    expect(p.http.sent('agregarProductoOrden')).toHaveLength(3);
+  });
+
   it('a refused add shows its error, resets the card count and hides the overlay', async () => {
     const p = await ordenes({ replies: { agregarProductoOrden: [{ message: 'error', error: 'Sin existencia' }] } });
     await click(p, 'Bebidas');

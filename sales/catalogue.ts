@@ -4,6 +4,7 @@ import type { Platform } from '../platform/types.js';
 import { send, text, type ServiceRecord } from '../service/client.js';
 import { parseAmount } from '../ground/amounts.js';
 import { dbName, giftListEdition, imageHost, shortSearchEdition } from '../ground/constants.js';
+import { once } from '../ground/buttons.js';
 import { byId, el, guard, on, setValue, valueOf } from '../ground/dom.js';
 import { hideLoader, showLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
@@ -119,7 +120,8 @@ export function productCards(p: Platform, records: readonly ServiceRecord[] | nu
     const id = text(r.id);
     const descLarga = text(r.descLarga);
     const button = el(doc, 'button', { type: 'button', class: 'btn btn-accent btn-block' }, 'Agregar');
-    on(p, button, 'click', () => add(p, id, descLarga));
+    // A tap while this card's add is out would add the unit again: the button waits for the reply.
+    on(p, button, 'click', () => once(button, async () => { await add(p, id, descLarga); }));
     grid.append(el(doc, 'article', { class: 'product-card' },
       // Sized before it arrives, and fetched only near the screen: nothing moves when it lands.
       el(doc, 'img', { src: pictureOf(r.image), alt: '', width: '160', height: '120', loading: 'lazy', decoding: 'async' }),

@@ -47,8 +47,10 @@ function figureStatements(sql: Sql, where: string) {
     `SELECT count(*) AS n, sum(s.total_cents) AS total, sum(s.subtotal_cents) AS subtotal, sum(s.iva_cents) AS iva
        FROM sales s WHERE ${where}`,
   );
+  // The tip of an order is money received, in the totals, but no product sold.
   const units = sql.prepare(
-    `SELECT coalesce(sum(l.quantity), 0) AS units FROM sale_lines l JOIN sales s ON s.id = l.sale_id WHERE ${where}`,
+    `SELECT coalesce(sum(l.quantity), 0) AS units FROM sale_lines l JOIN sales s ON s.id = l.sale_id
+      WHERE ${where} AND NOT EXISTS (SELECT 1 FROM products p WHERE p.id = l.product_id AND p.charge = 'tip')`,
   );
   // A voucher is paid by none: the customer owes it, and it counts apart from cash and card.
   const credit = sql.prepare(

@@ -102,6 +102,35 @@ describe('the supervisor of an older database', () => {
   });
 });
 
+describe('the kitchen rounds of an older database', () => {
+  it('makes the printed part of an older order its first round, printed, and what was added since a second, not printed', () => {
+    const db = openDb(join(dir, 'pos.sqlite'));
+    const all = readMigrations();
+    migrate(db, all.filter((m) => m.version < 92));
+    db.exec(`INSERT INTO companies (id, name, commercial_name, nit, address) VALUES (1, 'Demo', 'DEMO', '12345679', 'Ciudad');
+      INSERT INTO branches (id, company_id, name, address) VALUES (1, 1, 'Central', 'Ciudad');
+      INSERT INTO users (id, company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, 1, 'admin', 'Admin', 1, 'h');
+      INSERT INTO products (id, company_id, sku, description, public_price_cents) VALUES (1, 1, 'C', 'Capuchino', 1800), (2, 1, 'M', 'Magdalena', 350);
+      INSERT INTO order_headers (id, company_id, branch_id, user_id, kind, ticket_number, remarks, kitchen_prints, created_at, created_date)
+        VALUES (1, 1, 1, 1, 'order', 1, 'cumpleaños', 2, 't', 'd'), (2, 1, 1, 1, 'order', 2, 'al fondo', 0, 't', 'd'),
+               (3, 1, 1, 1, 'list', NULL, '', 0, 't', 'd');
+      INSERT INTO order_lines (order_id, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note, printed_milli)
+        VALUES (1, 1, 1, 1, 'Capuchino', 3000, 1800, '', 2000), (1, 1, 1, 2, 'Magdalena', 1000, 350, 'tibia', 0),
+               (2, 1, 1, 1, 'Capuchino', 1000, 1800, '', 0), (3, 1, 1, 2, 'Magdalena', 1000, 350, '', 0);`);
+    migrate(db, all);
+    expect(db.prepare(
+      `SELECT r.order_id, r.number, r.remarks, r.prints, l.description, l.note, l.quantity_milli
+         FROM order_rounds r JOIN order_round_lines l ON l.round_id = r.id ORDER BY r.order_id, r.number, l.id`,
+    ).raw().all()).toEqual([
+      [1, 1, 'cumpleaños', 2, 'Capuchino', '', 2000],
+      [1, 2, '', 0, 'Capuchino', '', 1000],
+      [1, 2, '', 0, 'Magdalena', 'tibia', 1000],
+      [2, 1, 'al fondo', 0, 'Capuchino', '', 1000],
+    ]);
+    db.close();
+  });
+});
+
 describe('demo seed', () => {
   it('makes up a readable password, stores only its hash, each user with a salt of its own, at today\'s cost', async () => {
     const file = join(dir, 'pos.sqlite');

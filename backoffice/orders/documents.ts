@@ -12,8 +12,6 @@ import { TIP_DESCRIPTION, tipCents } from './tip.js';
 const KITCHEN_SIZE = 28;
 const PRE_BILL_SIZE = 22;
 
-const KITCHEN_MARKS = { first: [], added: ['ADICIONAL'], again: ['REIMPRESION'] } as const;
-
 function orderHead(layout: ReceiptLayout, h: HeaderRow): string[][] {
   return [
     layout.field('MESA:', h.table_name),
@@ -23,36 +21,39 @@ function orderHead(layout: ReceiptLayout, h: HeaderRow): string[][] {
 }
 
 /**
- * The kitchen ticket: table, waiter, customer, remarks and the lines with their notes. The first
- * print holds everything; a later one only what was added since the last, marked "ADICIONAL",
- * or, when nothing was, everything again. Handing it out records its lines as printed.
+ * The kitchen ticket of one round: table, waiter, customer, the round's note and its lines with
+ * theirs. A round after the order's first is marked "ADICIONAL", one printed before
+ * "REIMPRESION". Each user's print is their own round (`kitchenPrint`); handing it out records it
+ * as printed.
  */
 export const composeKitchenTicket: Composer = async (id, ctx) => {
   const q = orderQueries(ctx.tx);
   const h = await q.header(id, ctx.session.idEmpresas);
   if (!h || h.kind !== 'order') return null;
+  const rounds = await q.rounds(h.id);
+  const print = kitchenPrint(rounds.map((r) => ({ id: r.id, number: r.number, userId: r.user_id, prints: r.prints })), ctx.session.idUsuarios);
+  if (!print) return null;
+  const round = rounds.find((r) => r.id === print.roundId)!;
   const layout = layoutAtSize(ctx.layout.width, KITCHEN_SIZE);
-  const lines = (await q.orderLines(h.id)).filter((l) => l.struck === 0);
-  const print = kitchenPrint(h.kitchen_prints, lines.map((l) => ({
-    description: l.description, note: l.note, quantityMilli: l.quantity_milli, printedMilli: l.printed_milli,
-  })));
+  const lines = await q.roundLines(round.id);
   return {
     idEmpresas: h.company_id,
     idSucursales: h.branch_id,
     lines: [
       layout.wrap(`COMANDA No. ${h.ticket_number ?? ''}`),
-      ...KITCHEN_MARKS[print.mark].map((m) => layout.wrap(m)),
+      ...(print.added ? [layout.wrap('ADICIONAL')] : []),
+      ...(print.again ? [layout.wrap('REIMPRESION')] : []),
       layout.wrap(stamp(ctx.clock.now().toISOString())),
       ...orderHead(layout, h),
-      ...(h.remarks ? [layout.wrap('OBSERVACIONES:'), layout.wrap(h.remarks)] : []),
+      ...(round.remarks ? [layout.wrap('OBSERVACIONES:'), layout.wrap(round.remarks)] : []),
       layout.rule(),
-      ...print.lines.flatMap((l) => [
-        layout.wrap(`${units(fromMilli(l.quantityMilli))} x ${l.description}`),
+      ...lines.flatMap((l) => [
+        layout.wrap(`${units(fromMilli(l.quantity_milli))} x ${l.description}`),
         ...(l.note ? [layout.wrap(`* ${l.note}`)] : []),
       ]),
       layout.rule(),
     ],
-    delivered: () => q.markPrinted(h.id),
+    delivered: () => q.roundPrinted(round.id),
   };
 };
 

@@ -9,6 +9,7 @@ export const ORDER_MESSAGES = {
   noOrder: 'La orden no existe en esta sucursal',
   notOpen: 'La orden ya no está abierta: no se le pueden cambiar productos',
   noLine: 'La línea no existe en su orden',
+  filed: 'La orden ya se envió a cocina: sus productos no se cambian; lo que falte se envía como una orden nueva de la mesa',
   emptyCart: 'No tiene productos agregados para esta orden',
   totalMismatch: 'El total no coincide con el de la orden; actualice el detalle',
   noTable: 'Ingrese la ubicación y el número de mesa',

@@ -238,20 +238,31 @@ describe('the order list and the states', () => {
     expect(await add('Capuchino', 1, { idOrden: String(id) }, other)).toEqual(refusal(ORDER_MESSAGES.noOrder));
     // Refused its kitchen ticket, the other branch leaves it unprinted.
     expect((await call('generarFormatoComanda', { idPedidos: String(id) }, other))![0]!.message).toBe('error');
-    expect(await t.get('SELECT state, kitchen_prints FROM order_headers WHERE id = ?', id)).toEqual({ state: 1, kitchen_prints: 0 });
+    expect(await t.get('SELECT h.state, r.prints FROM order_headers h JOIN order_rounds r ON r.order_id = h.id WHERE h.id = ?', id))
+      .toEqual({ state: 1, prints: 0 });
   });
 
-  it('adds to a stored open order by its id, and to no order that is not open', async () => {
+  it('changes a filed order by no add, count-down or removal of a line: nothing moves and the pre-bill is whole', async () => {
     await open();
-    await add('Capuchino', 1);
+    await add('Capuchino', 2);
+    await add('Magdalena', 1);
     const id = (await order('Salon-3'))![0]!.idPedidos as number;
-    await add('Capuchino', 2, { idOrden: String(id) });
-    await add('Magdalena', 1, { idOrden: String(id) });
-    await add('Magdalena', -1, { idOrden: String(id) });
-    expect(await cart(id)).toEqual([['Capuchino', 3, 54, '']]);
+    const lines = (await call('loadProductosOrden', { idOrden: String(id) }))!;
+    const before = await cart(id);
+    expect(await add('Capuchino', 1, { idOrden: String(id) })).toEqual(refusal(ORDER_MESSAGES.filed));
+    expect(await add('Capuchino', -1, { idOrden: String(id) })).toEqual(refusal(ORDER_MESSAGES.filed));
+    expect(await add('Magdalena', -1, { idOrden: String(id) })).toEqual(refusal(ORDER_MESSAGES.filed));
+    for (const line of lines) {
+      expect(await call('eliminarProductoOrden', { id: String(line.id) })).toEqual(queryRefusal(ORDER_MESSAGES.filed));
+    }
+    expect(await cart(id)).toEqual(before);
     expect(await call('loadProductosOrden')).toBeNull();
+    expect((await listed(1))!.find((o) => o.id === id)!.total).toBe(39.5);
+    // Pre-billed, it is no more open to them.
     await call('preCuenta', { idPedidos: String(id) });
-    expect(await add('Capuchino', 1, { idOrden: String(id) })).toEqual(refusal(ORDER_MESSAGES.notOpen));
+    expect(await add('Capuchino', 1, { idOrden: String(id) })).toEqual(refusal(ORDER_MESSAGES.filed));
+    expect(await call('eliminarProductoOrden', { id: String(lines[0]!.id) })).toEqual(queryRefusal(ORDER_MESSAGES.filed));
+    expect(await cart(id)).toEqual(before);
   });
 });
 
@@ -262,7 +273,15 @@ describe('the kitchen ticket and the pre-bill', () => {
     return (r!.formato as string).split('\\n').map((l) => l.trimEnd());
   };
 
-  it('prints everything first, then only what a joined order added, marked ADICIONAL, and everything again when nothing was', async () => {
+  const RULE = '-'.repeat(22);
+  // What a ticket says apart from its number and time: marks, head, note, and its lines.
+  const ticketOf = (lines: string[]) => ({
+    marks: lines.slice(1, lines.findIndex((l) => /^\d\d\/\d\d\/\d{4}/.test(l))),
+    note: lines.includes('OBSERVACIONES:') ? lines[lines.indexOf('OBSERVACIONES:') + 1] : null,
+    lines: lines.slice(lines.indexOf(RULE) + 1, lines.lastIndexOf(RULE)),
+  });
+
+  it('prints each round with its own lines and note, a later one as ADICIONAL, and a reprint as that round again', async () => {
     await open();
     await add('Capuchino', 2);
     await add('Magdalena', 1, { observaciones: 'tibia' });
@@ -271,22 +290,59 @@ describe('the kitchen ticket and the pre-bill', () => {
     expect(first.slice(0, 2)).toEqual(['COMANDA No. 5', '26/06/2025 08:00:00']);
     expect(first.slice(2)).toEqual([
       'MESA:        Terraza-4', 'MESERO:  Carlos Méndez', 'CLIENTE:           Ana', 'OBSERVACIONES:', 'cumpleaños',
-      '-'.repeat(22), '2 x Capuchino', '1 x Magdalena', '* tibia', '-'.repeat(22),
+      RULE, '2 x Capuchino', '1 x Magdalena', '* tibia', RULE,
     ]);
     await add('Capuchino', 1);
     await add('Café del día taza', 1, { observaciones: 'sin azúcar' });
+    await order('Terraza-4', { nombreCliente: 'Ana', observaciones: 'sin prisa' });
+    expect(ticketOf(await print('generarFormatoComanda', id))).toEqual({
+      marks: ['ADICIONAL'], note: 'sin prisa', lines: ['1 x Capuchino', '1 x Café del día taza', '* sin azúcar'],
+    });
+    expect(ticketOf(await print('generarFormatoComanda', id))).toEqual({
+      marks: ['ADICIONAL', 'REIMPRESION'], note: 'sin prisa', lines: ['1 x Capuchino', '1 x Café del día taza', '* sin azúcar'],
+    });
+    // A round without a note prints none, not the first round's.
+    await add('Magdalena', 2);
     await order('Terraza-4', { nombreCliente: 'Ana' });
-    const added = await print('generarFormatoComanda', id);
-    expect(added.slice(0, 2)).toEqual(['COMANDA No. 5', 'ADICIONAL']);
-    expect(added.slice(added.indexOf('-'.repeat(22)))).toEqual([
-      '-'.repeat(22), '1 x Capuchino', '1 x Café del día taza', '* sin azúcar', '-'.repeat(22),
-    ]);
-    const again = await print('generarFormatoComanda', id);
-    expect(again[1]).toBe('REIMPRESION');
-    expect(again.slice(again.indexOf('-'.repeat(22)))).toEqual([
-      '-'.repeat(22), '3 x Capuchino', '1 x Magdalena', '* tibia', '1 x Café del día taza', '* sin azúcar', '-'.repeat(22),
-    ]);
+    expect(ticketOf(await print('generarFormatoComanda', id))).toEqual({ marks: ['ADICIONAL'], note: null, lines: ['2 x Magdalena'] });
+    // The order itself holds every round.
+    expect(await cart(id)).toEqual([['Capuchino', 3, 54, ''], ['Magdalena', 3, 10.5, 'tibia'], ['Café del día taza', 1, 8, 'sin azúcar']]);
   });
+
+  it.each([['in the order they filed', false], ['the later round first', true]])(
+    'prints for each of two waiters filing for one table at once their own round, %s',
+    async (_how, laterFirst) => {
+      await open();
+      const cajero = await t.login('cajero');
+      await add('Capuchino', 2);
+      await add('Magdalena', 3, {}, cajero);
+      await add('Café del día taza', 1, { observaciones: 'sin azúcar' }, cajero);
+      const [mine, theirs] = await Promise.all([
+        order('Salon-6', { nombreCliente: 'Ana', observaciones: 'junto a la ventana' }),
+        order('Salon-6', { nombreCliente: 'Ana', observaciones: 'traer salsa' }, cajero),
+      ]);
+      const id = mine![0]!.idPedidos as number;
+      expect(theirs![0]!.idPedidos).toBe(id);
+      const adminRound = (await t.value<number>(
+        "SELECT r.number FROM order_rounds r JOIN users u ON u.id = r.user_id WHERE r.order_id = ? AND u.user_name = 'admin'", id))!;
+      const printFor = async (as: string) => {
+        const [r] = (await call('generarFormatoComanda', { idPedidos: String(id) }, as))!;
+        return ticketOf((r!.formato as string).split('\\n').map((l) => l.trimEnd()));
+      };
+      const order2 = laterFirst === (adminRound === 2) ? [cookie, cajero] : [cajero, cookie];
+      const tickets = new Map<string, ReturnType<typeof ticketOf>>();
+      for (const as of order2) tickets.set(as, await printFor(as));
+      const mark = (round: number) => (round === 2 ? ['ADICIONAL'] : []);
+      expect(tickets.get(cookie)).toEqual({ marks: mark(adminRound), note: 'junto a la ventana', lines: ['2 x Capuchino'] });
+      expect(tickets.get(cajero)).toEqual({
+        marks: mark(3 - adminRound), note: 'traer salsa', lines: ['3 x Magdalena', '1 x Café del día taza', '* sin azúcar'],
+      });
+      // Printed again at once from both terminals, each is its own round again.
+      const [again, theirsAgain] = await Promise.all([printFor(cookie), printFor(cajero)]);
+      expect([again.marks, again.lines]).toEqual([[...mark(adminRound), 'REIMPRESION'], ['2 x Capuchino']]);
+      expect([theirsAgain.marks, theirsAgain.note]).toEqual([[...mark(3 - adminRound), 'REIMPRESION'], 'traer salsa']);
+    },
+  );
 
   it('prints the pre-bill with the subtotal, the tip as the invoice carries it and the total with the tip, as no invoice', async () => {
     await open();
@@ -336,10 +392,13 @@ describe('billing an order', () => {
     await call('agregarProductoVenta', { idProductos: String(await productId('Agua pura 600 ml')), cantidad: '1', precio: '5' });
     expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual([{ message: 'success' }]);
     expect(await saleCart()).toEqual([['Capuchino', 2, 18, 36], ['Magdalena', 1, 3.5, 3.5], ['PROPINA 10%', 1, 3.95, 3.95]]);
-    // The tip is no product of the catalogue: it cannot be counted up at the counter.
+    // The tip is billing's tenth of the order: the cart's signs say where it changes, and leave it.
     const tip = (await call('loadProductosVenta'))![2]!;
-    expect(await call('agregarProductoVenta', { idProductos: String(tip.idProductos), cantidad: '1', precio: '' }))
-      .toEqual(refusal(SALES_MESSAGES.noProduct));
+    for (const cantidad of ['1', '-1']) {
+      expect(await call('agregarProductoVenta', { idProductos: String(tip.idProductos), cantidad, precio: '' }))
+        .toEqual(refusal(SALES_MESSAGES.tipLine));
+    }
+    expect(await saleCart()).toEqual([['Capuchino', 2, 18, 36], ['Magdalena', 1, 3.5, 3.5], ['PROPINA 10%', 1, 3.95, 3.95]]);
 
     const [sale] = (await call('finalizarVenta', counterSale(43.45, id)))!;
     expect(sale).toEqual({ message: 'success', idVenta: expect.any(Number) });
@@ -350,6 +409,10 @@ describe('billing an order', () => {
       { description: 'Capuchino', quantity: 2, total_cents: 3600 }, { description: 'Magdalena', quantity: 1, total_cents: 350 },
       { description: 'PROPINA 10%', quantity: 1, total_cents: 395 },
     ]);
+    // The cut takes the tip as money received, not as a product sold.
+    const admin = (await t.value<number>("SELECT id FROM users WHERE user_name = 'admin'"))!;
+    const [figures] = (await call('getCorteCaja', { fechaInicioCorte: '26-06-2025', fechaFinCorte: '26-06-2025', idEmpresas: '1', idUsuarios: String(admin) }))!;
+    expect([figures!.productosVendidos, figures!.totalVenta, figures!.efectivo]).toEqual([3, 43.45, 43.45]);
 
     expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual(queryRefusal(ORDER_MESSAGES.closed));
     expect(await call('preCuenta', { idPedidos: String(id) })).toEqual(queryRefusal(ORDER_MESSAGES.closed));
@@ -383,8 +446,10 @@ describe('billing an order', () => {
       return 36 + 3.95;
     }, ORDER_MESSAGES.notInSale],
     ['an order that grew after it was billed', async (id: number) => {
+      // Opened again, it takes a new round of the table.
       await t.exec('UPDATE order_headers SET state = 1 WHERE id = ?', id);
-      await add('Magdalena', 1, { idOrden: String(id) });
+      await add('Magdalena', 1);
+      expect((await order('Salon-3'))![0]!.idPedidos).toBe(id);
       return 43.45;
     }, ORDER_MESSAGES.notInSale],
     ['another order named than the one billed', async (id: number) => {

@@ -60,6 +60,8 @@ export const orderOperations: Operations = {
     if ('id' in target) {
       const order = await ownOrder(q, target.id, ctx);
       if (!order) throw new OperationError(ORDER_MESSAGES.noOrder);
+      // What a filed order holds is what the kitchen was sent: more comes only as a new round.
+      if (order.kind === 'order') throw new OperationError(ORDER_MESSAGES.filed);
       if (order.state !== 1) throw new OperationError(ORDER_MESSAGES.notOpen);
       owner = order.id;
       store = q.storedLine;
@@ -96,9 +98,11 @@ export const orderOperations: Operations = {
   }),
 
   eliminarProductoOrden: writes(async (f, { tx, session }) => {
+    const q = orderQueries(tx);
     const id = readId(text(f, 'id'));
-    if (id === null || !await orderQueries(tx).removeLine(id, session.idUsuarios, session.idSucursales, session.idEmpresas)) {
-      return queryRefusal(ORDER_MESSAGES.noLine);
+    if (id === null) return queryRefusal(ORDER_MESSAGES.noLine);
+    if (!await q.removeLine(id, session.idUsuarios, session.idEmpresas)) {
+      return queryRefusal(await q.isFiledLine(id, session.idSucursales) ? ORDER_MESSAGES.filed : ORDER_MESSAGES.noLine);
     }
     return [{ message: 'success' }];
   }),
@@ -136,18 +140,20 @@ export const orderOperations: Operations = {
     const tableOrders = (await q.tableOrders(session.idSucursales, table))
       .map((o) => ({ id: o.id, ticketNumber: o.ticket_number, customer: o.customer, state: o.state }));
     const filing = fileOrder(tableOrders, customer);
+    const now = clock.now();
     if (filing.kind === 'join') {
       if (await q.fileOverflows(filing.orderId, session.idUsuarios, MAX_QUANTITY_MILLI)) throw new OperationError(ORDER_MESSAGES.tooMany);
+      await q.recordRound(filing.orderId, session.idUsuarios, remarks, toStored(now));
       await q.fileCart(filing.orderId, session.idUsuarios);
       await q.addRemarks(filing.orderId, remarks);
       return [{ message: 'success', idPedidos: filing.orderId, orden: filing.ticketNumber }];
     }
     const ticket = filing.kind === 'sameTicket' ? filing.ticketNumber : await q.takeKitchenNumber(session.idSucursales);
-    const now = clock.now();
     const idPedidos = await q.insertHeader({
       company: session.idEmpresas, branch: session.idSucursales, user: session.idUsuarios, ticket, table,
       waiterId: waiter.id, waiter: waiter.display_name, customer, remarks, at: toStored(now), date: localIsoDate(now),
     });
+    await q.recordRound(idPedidos, session.idUsuarios, remarks, toStored(now));
     await q.fileCart(idPedidos, session.idUsuarios);
     // An order of another customer at a table with a ticket goes under that ticket: the screen
     // says which.

@@ -5,13 +5,18 @@ import type { OrderState } from './rules.js';
 
 export interface OrderLineRow {
   id: number; product_id: number; sku: string; description: string; note: string; quantity_milli: number;
-  unit_price_cents: number; struck: number; printed_milli: number;
+  unit_price_cents: number; struck: number;
 }
 
 export interface HeaderRow {
   id: number; company_id: number; branch_id: number; kind: 'order' | 'list'; state: OrderState; ticket_number: number | null;
-  table_name: string; waiter_name: string; customer: string; remarks: string; kitchen_prints: number; created_at: string;
+  table_name: string; waiter_name: string; customer: string; remarks: string; created_at: string;
 }
+
+/** One filing of a cart into an order, as its kitchen ticket prints it. */
+export interface RoundRow { id: number; number: number; user_id: number; remarks: string; prints: number }
+
+export interface RoundLineRow { description: string; note: string; quantity_milli: number }
 
 export interface ListedLineRow {
   id: number; ticket_number: number; table_name: string; customer: string; waiter_name: string; state: OrderState;
@@ -31,7 +36,7 @@ export interface OrderFilter {
 /** A line of a cart or of a stored order, named by its owner (the user, or the order) and its product. */
 export interface LineKey { owner: number; product: number }
 
-const LINE = `l.id, l.product_id, p.sku, l.description, l.note, l.quantity_milli, l.unit_price_cents, l.struck, l.printed_milli
+const LINE = `l.id, l.product_id, p.sku, l.description, l.note, l.quantity_milli, l.unit_price_cents, l.struck
   FROM order_lines l JOIN products p ON p.id = l.product_id`;
 
 // A note sent with an add is kept beside the one the line has, once.
@@ -53,10 +58,8 @@ function lineStatements(sql: Sql, key: string, conflict: string, orderColumn: st
        WHERE order_lines.quantity_milli + excluded.quantity_milli <= @max
        RETURNING quantity_milli`,
     ),
-    // What the kitchen printed of a line counted down is no more than the line holds.
     count: sql.prepare(
-      `UPDATE order_lines SET quantity_milli = quantity_milli + @add,
-         printed_milli = CASE WHEN printed_milli < quantity_milli + @add THEN printed_milli ELSE quantity_milli + @add END
+      `UPDATE order_lines SET quantity_milli = quantity_milli + @add
         WHERE ${key} AND quantity_milli + @add > 0 AND quantity_milli + @add <= @max
        RETURNING quantity_milli`,
     ),
@@ -74,13 +77,17 @@ export const orderQueries = queryModule((sql) => {
     '(order_id, product_id) WHERE order_id IS NOT NULL AND struck = 0', '@owner');
   const cartLines = sql.prepare(`SELECT ${LINE} WHERE l.order_id IS NULL AND l.user_id = ? ORDER BY l.id`);
   const orderLines = sql.prepare(`SELECT ${LINE} WHERE l.order_id = ? ORDER BY l.id`);
-  // A line goes from the user's own cart, or from an open order of the user's branch or a list of
-  // the company; a struck line is a guest's purchase and stays.
+  // A line goes from the user's own cart or from an open list of the company; a filed order's
+  // lines are what the kitchen was sent, and a struck line is a guest's purchase: both stay.
   const removeLine = sql.prepare(
     `DELETE FROM order_lines WHERE id = @id AND struck = 0 AND (
        (order_id IS NULL AND user_id = @user)
        OR order_id IN (SELECT id FROM order_headers WHERE id = order_lines.order_id AND company_id = @company AND state = 1
-                         AND (kind = 'list' OR branch_id = @branch)))`,
+                         AND kind = 'list'))`,
+  );
+  const filedLine = sql.prepare(
+    `SELECT count(*) FROM order_lines l JOIN order_headers h ON h.id = l.order_id
+      WHERE l.id = ? AND h.kind = 'order' AND h.branch_id = ?`,
   );
   const clearCart = sql.prepare('DELETE FROM order_lines WHERE order_id IS NULL AND user_id = ?');
   // The cart's lines go to the order whole; a product it already has is counted up.
@@ -97,6 +104,21 @@ export const orderQueries = queryModule((sql) => {
     `SELECT count(*) FROM order_lines c JOIN order_lines o ON o.order_id = @order AND o.product_id = c.product_id AND o.struck = 0
       WHERE c.order_id IS NULL AND c.user_id = @user AND o.quantity_milli + c.quantity_milli > @max`,
   );
+
+  // The round's number is the order's next; two filings racing for it meet the unique key.
+  const insertRound = sql.prepare(
+    `INSERT INTO order_rounds (order_id, number, user_id, remarks, created_at)
+     SELECT @order, coalesce(max(number), 0) + 1, @user, @remarks, @at FROM order_rounds WHERE order_id = @order
+     RETURNING id`,
+  );
+  const roundFromCart = sql.prepare(
+    `INSERT INTO order_round_lines (round_id, product_id, description, note, quantity_milli)
+     SELECT @round, product_id, description, note, quantity_milli FROM order_lines
+      WHERE order_id IS NULL AND user_id = @user ORDER BY id`,
+  );
+  const rounds = sql.prepare('SELECT id, number, user_id, remarks, prints FROM order_rounds WHERE order_id = ? ORDER BY number');
+  const roundLines = sql.prepare('SELECT description, note, quantity_milli FROM order_round_lines WHERE round_id = ? ORDER BY id');
+  const countRoundPrint = sql.prepare('UPDATE order_rounds SET prints = prints + 1 WHERE id = ?');
 
   const takeKitchenNumber = sql.prepare(
     `INSERT INTO document_counters (kind, owner_id, series, last_number) VALUES ('kitchen', ?, '', 1)
@@ -118,7 +140,7 @@ export const orderQueries = queryModule((sql) => {
       WHERE id = @id AND @remarks <> '' AND NOT ${sql.dialect.contains('remarks', '@remarks')}`,
   );
   const header = sql.prepare(
-    `SELECT id, company_id, branch_id, kind, state, ticket_number, table_name, waiter_name, customer, remarks, kitchen_prints, created_at
+    `SELECT id, company_id, branch_id, kind, state, ticket_number, table_name, waiter_name, customer, remarks, created_at
        FROM order_headers WHERE id = ? AND company_id = ?`,
   );
   const listed = sql.prepare(
@@ -137,8 +159,6 @@ export const orderQueries = queryModule((sql) => {
   const close = sql.prepare(
     'UPDATE order_headers SET state = 2, closed_at = ?, sale_id = ? WHERE id = ? AND state IN (1, 3) RETURNING id',
   );
-  const markPrinted = sql.prepare('UPDATE order_lines SET printed_milli = quantity_milli WHERE order_id = ?');
-  const countPrint = sql.prepare('UPDATE order_headers SET kitchen_prints = kitchen_prints + 1 WHERE id = ?');
 
   const waiters = sql.prepare(
     `SELECT id, display_name FROM users WHERE company_id = ? AND role_id = ${WAITER_ROLE} AND active = 1 ORDER BY display_name, id`,
@@ -187,9 +207,10 @@ export const orderQueries = queryModule((sql) => {
     storedLine: lineOf(stored),
     cartLines: (userId: number) => cartLines.all<OrderLineRow>(userId),
     orderLines: (orderId: number) => orderLines.all<OrderLineRow>(orderId),
-    /** Removes a line of the user's cart or of an open order of the branch; answers whether it did. */
-    removeLine: async (id: number, user: number, branch: number, company: number) =>
-      (await removeLine.run({ id, user, branch, company })).changes === 1,
+    /** Removes a line of the user's cart or of an open list of the company; answers whether it did. */
+    removeLine: async (id: number, user: number, company: number) => (await removeLine.run({ id, user, company })).changes === 1,
+    /** True when the line is one of a filed order of the branch. */
+    isFiledLine: async (id: number, branch: number) => ((await filedLine.value<number>(id, branch)) ?? 0) > 0,
     clearCart: (userId: number) => clearCart.run(userId),
     /** Moves the user's open cart into the order, counting up the products it has; empties the cart. */
     fileCart: async (orderId: number, userId: number) => {
@@ -211,11 +232,16 @@ export const orderQueries = queryModule((sql) => {
     preBill: async (id: number, at: string) => (await preBill.run(at, id)).changes === 1,
     /** Closes an open or pre-billed order with its sale; false when it was closed already. */
     close: async (id: number, at: string, saleId: number) => (await close.get(at, saleId, id)) !== undefined,
-    /** Records a print of the kitchen ticket: everything the order holds now counts as printed. */
-    markPrinted: async (orderId: number) => {
-      await markPrinted.run(orderId);
-      await countPrint.run(orderId);
+    /** Records the user's open cart as the order's next round, with the note it was filed with; before the cart is filed. */
+    recordRound: async (orderId: number, userId: number, remarks: string, at: string) => {
+      const round = (await insertRound.value<number>({ order: orderId, user: userId, remarks, at }))!;
+      await roundFromCart.run({ round, user: userId });
     },
+    /** The order's rounds, first first. */
+    rounds: (orderId: number) => rounds.all<RoundRow>(orderId),
+    roundLines: (roundId: number) => roundLines.all<RoundLineRow>(roundId),
+    /** Records a print of a round's kitchen ticket. */
+    roundPrinted: async (roundId: number) => { await countRoundPrint.run(roundId); },
     waiters: (companyId: number) => waiters.all<{ id: number; display_name: string }>(companyId),
     waiterNamed: (companyId: number, name: string) => waiterNamed.get<{ id: number; display_name: string }>(companyId, name),
     /** The company's trade name and the branch's name, for a document's head. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileOrder, orderOfSale, type TableOrder } from './rules.js';
+import { fileOrder, kitchenPrint, orderOfSale, type KitchenRound, type TableOrder } from './rules.js';
 import { tipCents } from './tip.js';
 
 describe('where an order for a table goes', () => {
@@ -13,6 +13,21 @@ describe('where an order for a table goes', () => {
     ['the second of two customers', [{ ...ana, customer: '' }, { ...ana, id: 8, customer: 'Luis' }], 'luis', { kind: 'join', orderId: 8, ticketNumber: 12 }],
   ] as const)('%s', (_what, orders, customer, filing) => {
     expect(fileOrder(orders, customer)).toEqual(filing);
+  });
+});
+
+describe('which round a kitchen ticket prints', () => {
+  const round = (id: number, userId: number, prints: number): KitchenRound => ({ id, number: id, userId, prints });
+  it.each([
+    ["the user's only round, new", [round(1, 7, 0)], 7, { roundId: 1, added: false, again: false }],
+    ["the user's round, though another's before it is not printed", [round(1, 8, 0), round(2, 7, 0)], 7, { roundId: 2, added: true, again: false }],
+    ["the other waiter's, asking first", [round(1, 8, 0), round(2, 7, 0)], 8, { roundId: 1, added: false, again: false }],
+    ["the user's oldest not printed", [round(1, 7, 1), round(2, 7, 0), round(3, 7, 0)], 7, { roundId: 2, added: true, again: false }],
+    ["the user's last again, all printed", [round(1, 7, 1), round(2, 8, 0), round(3, 7, 2)], 7, { roundId: 3, added: true, again: true }],
+    ['the oldest not printed, for a user who filed none', [round(1, 8, 1), round(2, 9, 0)], 7, { roundId: 2, added: true, again: false }],
+    ['nothing, without rounds', [], 7, null],
+  ] as const)('%s', (_what, rounds, userId, print) => {
+    expect(kitchenPrint(rounds, userId)).toEqual(print);
   });
 });
 

@@ -51,24 +51,27 @@ export function fileOrder(tableOrders: readonly TableOrder[], customer: string):
   return ticket ? { kind: 'sameTicket', ticketNumber: ticket.ticketNumber } : { kind: 'newTicket' };
 }
 
-export interface KitchenLine { description: string; note: string; quantityMilli: number; printedMilli: number }
+export interface KitchenRound { id: number; number: number; userId: number; prints: number }
 
 export interface KitchenPrint {
-  /** The first print; what was added since the last one ("ADICIONAL"); or everything again. */
-  mark: 'first' | 'added' | 'again';
-  lines: { description: string; note: string; quantityMilli: number }[];
+  roundId: number;
+  /** A round after the order's first ("ADICIONAL"). */
+  added: boolean;
+  /** The round has printed before ("REIMPRESION"). */
+  again: boolean;
 }
 
 /**
- * What the kitchen ticket prints after `prints` earlier prints: the first holds everything; a
- * later one only what was added since the last, and, when nothing was, everything again.
+ * Which round of an order (its rounds first first) the kitchen ticket asked for by `userId`
+ * prints: the oldest of the user's own rounds not printed yet, else the user's last one again.
+ * A user who filed none of them asks for the order's. So each waiter's print is their own
+ * round, whichever of two waiters filing at once asks first.
  */
-export function kitchenPrint(prints: number, lines: readonly KitchenLine[]): KitchenPrint {
-  const whole = lines.map((l) => ({ description: l.description, note: l.note, quantityMilli: l.quantityMilli }));
-  if (prints === 0) return { mark: 'first', lines: whole };
-  const added = lines.filter((l) => l.quantityMilli > l.printedMilli)
-    .map((l) => ({ description: l.description, note: l.note, quantityMilli: l.quantityMilli - l.printedMilli }));
-  return added.length > 0 ? { mark: 'added', lines: added } : { mark: 'again', lines: whole };
+export function kitchenPrint(rounds: readonly KitchenRound[], userId: number): KitchenPrint | null {
+  const own = rounds.filter((r) => r.userId === userId);
+  const pool = own.length > 0 ? own : rounds;
+  const round = pool.find((r) => r.prints === 0) ?? pool[pool.length - 1];
+  return round ? { roundId: round.id, added: round.number > 1, again: round.prints > 0 } : null;
 }
 
 export interface HeldLine { productId: number; quantityMilli: number }

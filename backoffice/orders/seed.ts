@@ -47,10 +47,18 @@ export async function seedOrders(tx: Tx, company: number, branch: number, now: D
     "SELECT id, description, public_price_cents FROM products WHERE company_id = ? AND description = ? AND kind = 'product' AND active = 1",
   );
   const addLine = tx.sql.prepare(
-    `INSERT INTO order_lines (order_id, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note, printed_milli)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO order_lines (order_id, user_id, company_id, product_id, description, quantity_milli, unit_price_cents, note)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const setState = tx.sql.prepare('UPDATE order_headers SET state = ?, prebilled_at = ?, kitchen_prints = 1 WHERE id = ?');
+  // Each is one round, its ticket printed once.
+  const addRound = tx.sql.prepare(
+    `INSERT INTO order_rounds (order_id, number, user_id, remarks, prints, created_at) VALUES (?, 1, ?, ?, 1, ?) RETURNING id`,
+  );
+  const roundLines = tx.sql.prepare(
+    `INSERT INTO order_round_lines (round_id, product_id, description, note, quantity_milli)
+     SELECT ?, product_id, description, note, quantity_milli FROM order_lines WHERE order_id = ? ORDER BY id`,
+  );
+  const setState = tx.sql.prepare('UPDATE order_headers SET state = ?, prebilled_at = ? WHERE id = ?');
   if (owner === undefined) return;
   for (const [table, waiter, customer, remarks, state, lines] of DEMO_ORDERS) {
     const found = await Promise.all(lines.map(async ([description]) =>
@@ -63,8 +71,9 @@ export async function seedOrders(tx: Tx, company: number, branch: number, now: D
     });
     for (const [i, [, count, note]] of lines.entries()) {
       const p = found[i]!;
-      await addLine.run(id, owner, company, p.id, p.description, count * 1000, p.public_price_cents, note ?? '', count * 1000);
+      await addLine.run(id, owner, company, p.id, p.description, count * 1000, p.public_price_cents, note ?? '');
     }
+    await roundLines.run((await addRound.value<number>(id, owner, remarks, toStored(now)))!, id);
     await setState.run(state, state === 3 ? toStored(now) : null, id);
   }
 }

@@ -15,6 +15,7 @@ import { holdLock } from '../db/locks.js';
 
 export const SALES_MESSAGES = {
   noProduct: 'El producto no existe en el catálogo',
+  tipLine: 'La propina se cambia desde la orden',
   badCount: 'La cantidad no es válida',
   fineCount: 'La cantidad admite hasta tres decimales',
   wholeUnits: 'Este producto se vende por unidades enteras; solo lo que se vende por peso lleva decimales',
@@ -139,8 +140,10 @@ export const salesOperations: Operations = {
   agregarProductoVenta: writes(async (f, { tx, session }) => {
     await holdLock(tx, 'saleCart', session.idUsuarios);
     const q = salesQueries(tx);
-    const product = await q.productForCart(int(f, 'idProductos', SALES_MESSAGES.noProduct), session.idEmpresas);
-    if (!product) throw new OperationError(SALES_MESSAGES.noProduct);
+    const idProductos = int(f, 'idProductos', SALES_MESSAGES.noProduct);
+    const product = await q.productForCart(idProductos, session.idEmpresas);
+    // The tip's line is billing's tenth of the order: the cart's plus and minus signs do not change it.
+    if (!product) throw new OperationError(await q.isTip(idProductos, session.idEmpresas) ? SALES_MESSAGES.tipLine : SALES_MESSAGES.noProduct);
     const addMilli = countOf(f, product);
     const sentCents = toCents(amount(f, 'precio', SALES_MESSAGES.badPrice));
     if (sentCents < 0 || sentCents > 1e11) throw new OperationError(SALES_MESSAGES.badPrice);

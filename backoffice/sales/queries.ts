@@ -29,6 +29,7 @@ export const salesQueries = queryModule((sql) => {
     `SELECT id, description, public_price_cents, open_price, by_weight FROM products
       WHERE id = ? AND company_id = ? AND kind = 'product' AND active = 1`,
   );
+  const isTip = sql.prepare("SELECT count(*) FROM products WHERE id = ? AND company_id = ? AND charge = 'tip'");
   const cartLineOf = sql.prepare('SELECT id, description, quantity_milli, unit_price_cents FROM sale_cart_lines WHERE user_id = ? AND product_id = ?');
   // Adding to a line is one statement, so that two terminals of one user adding at once both
   // count, on any engine: the insert of a new line, or the sum on the line there is.
@@ -68,6 +69,8 @@ export const salesQueries = queryModule((sql) => {
     /** The company's products on sale, by description, with their search text. */
     searchable: (companyId: number): Promise<readonly IndexedProduct[]> => searchable.all<IndexedProduct>(companyId),
     productForCart: (id: number, companyId: number) => productForCart.get<CartProductRow>(id, companyId),
+    /** True when the product is the company's tip, which billing an order puts in the cart and nothing else adds. */
+    isTip: async (id: number, companyId: number) => ((await isTip.value<number>(id, companyId)) ?? 0) > 0,
     cartLineOf: (userId: number, productId: number) =>
       cartLineOf.get<{ id: number; description: string; quantity_milli: number; unit_price_cents: number }>(userId, productId),
     /**
