@@ -3,7 +3,7 @@ import { lineRows } from '../invoicing/blocks.js';
 import { stamp, units } from '../invoicing/documents.js';
 import { fromMilli, lineCents } from '../sales/cart.js';
 import type { Composer } from '../text/documents.js';
-import { layoutAtSize, money, type ReceiptLayout } from '../text/receipt.js';
+import { money, type ReceiptLayout } from '../text/receipt.js';
 import { orderQueries, type HeaderRow } from './queries.js';
 import { kitchenPrint, orderCents } from './rules.js';
 import { TIP_DESCRIPTION, tipCents } from './tip.js';
@@ -31,7 +31,7 @@ export const composeKitchenTicket: Composer = async (id, ctx) => {
   const q = orderQueries(ctx.tx);
   const h = await q.header(id, ctx.session.idEmpresas);
   if (!h || h.kind !== 'order') return null;
-  const layout = layoutAtSize(ctx.layout.width, KITCHEN_SIZE);
+  const layout = ctx.layoutAt(KITCHEN_SIZE);
   const lines = (await q.orderLines(h.id)).filter((l) => l.struck === 0);
   const print = kitchenPrint(h.kitchen_prints, lines.map((l) => ({
     description: l.description, note: l.note, quantityMilli: l.quantity_milli, printedMilli: l.printed_milli,
@@ -64,7 +64,7 @@ export const composePreBill: Composer = async (id, ctx) => {
   const q = orderQueries(ctx.tx);
   const h = await q.header(id, ctx.session.idEmpresas);
   if (!h || h.kind !== 'order') return null;
-  const layout = layoutAtSize(ctx.layout.width, PRE_BILL_SIZE);
+  const layout = ctx.layoutAt(PRE_BILL_SIZE);
   const place = await q.place(h.branch_id);
   const lines = (await q.orderLines(h.id)).filter((l) => l.struck === 0);
   const subtotal = orderCents(lines);
