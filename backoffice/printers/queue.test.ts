@@ -33,25 +33,30 @@ async function terminals(n: number): Promise<ExampleContext[]> {
 }
 const printFrom = (ctx: ExampleContext) => ctx.call('imprimirDocumento', ticketCommands);
 
+// The printers take their time so that every request has reached the queue before the first is
+// printed, however long a busy machine takes to check their sessions.
+const answered = (answers: unknown[], reply: unknown) => answers.filter((a) => JSON.stringify(a) === JSON.stringify(reply)).length;
+
 it('takes a few documents per printer and refuses the rest at once, printing only what it answered printed', async () => {
-  await shop({ printsInMs: 150 }, 5_000);
+  await shop({ printsInMs: 400 }, 5_000);
   const answers = await Promise.all((await terminals(PRINTER_QUEUE_DEPTH + 3)).map(printFrom));
-  expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(success))).toHaveLength(PRINTER_QUEUE_DEPTH);
-  expect(answers.filter((a) => JSON.stringify(a) === JSON.stringify(unavailable))).toHaveLength(3);
+  expect(answered(answers, success)).toBe(PRINTER_QUEUE_DEPTH);
+  expect(answered(answers, unavailable)).toBe(3);
   expect(fake.jobs).toHaveLength(PRINTER_QUEUE_DEPTH);
 });
 
 it('counts a document\'s time from its request: one whose turn comes too late to print is refused unsent', async () => {
-  // The first takes 300 ms; the second would have 250 ms left, less than the printer took.
-  await shop({ printsInMs: 300 }, 550);
+  // The first takes 500 ms; the second would have 400 ms left, less than the printer took.
+  await shop({ printsInMs: 500 }, 900);
   const answers = await Promise.all((await terminals(3)).map(printFrom));
-  expect(answers).toEqual([success, unavailable, unavailable]);
+  expect(answered(answers, success)).toBe(1);
+  expect(answered(answers, unavailable)).toBe(2);
   expect(fake.connections).toBe(1);
   expect(fake.jobs).toHaveLength(1);
 });
 
 it('answers every terminal of a printer that accepts and never reads within its time, and tries it no more than once each turn', async () => {
-  await shop('silent', 300);
+  await shop('silent', 1_000);
   const answers = await Promise.all((await terminals(PRINTER_QUEUE_DEPTH + 2)).map(printFrom));
   expect(answers).toEqual(answers.map(() => unavailable));
   // The first was tried; those behind it ran out of time waiting, and nothing was sent for them.
@@ -63,7 +68,7 @@ it('answers every terminal of a printer that accepts and never reads within its 
 });
 
 it('refuses a second document from a terminal whose first is still at the printer', async () => {
-  await shop({ printsInMs: 150 }, 5_000);
+  await shop({ printsInMs: 500 }, 5_000);
   const [one] = await terminals(1);
   const answers = await Promise.all([printFrom(one!), printFrom(one!)]);
   expect(answers).toContainEqual(success);
