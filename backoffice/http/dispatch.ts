@@ -53,13 +53,19 @@ function requestScope(req: FastifyRequest, reply: FastifyReply, settings: Settin
   const arrivedAt = performance.now() - reply.elapsedTime;
   const deadline = arrivedAt + settings.requestTimeoutSeconds * 1000;
   const ended = new AbortController();
+  const scope = { arrivedAt, deadline, signal: ended.signal, terminal: tokenHash(token) };
+  // A client that hung up while its session was being checked is gone already.
+  if (reply.raw.destroyed) {
+    ended.abort();
+    return scope;
+  }
   const timer = setTimeout(() => ended.abort(), Math.max(0, deadline - performance.now()));
   timer.unref();
   reply.raw.once('close', () => {
     clearTimeout(timer);
     if (!reply.raw.writableFinished) ended.abort();
   });
-  return { arrivedAt, deadline, signal: ended.signal, terminal: tokenHash(token) };
+  return scope;
 }
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
