@@ -22,7 +22,7 @@ export const PRINT_MESSAGES = {
   rawRefused: (i: number) => `Orden de impresión ${i} no permitida: solo se aceptan la negrita y el corte`,
   cutNotLast: (i: number) => `Orden de impresión ${i} no permitida: el corte termina el documento`,
   tooManyCommands: `El documento pasa de ${MAX_PRINT_COMMANDS} órdenes de impresión`,
-  tooLarge: `El documento pasa de ${MAX_PRINT_BYTES / 1024} KB para la impresora`,
+  tooLarge: `El documento pasa del máximo de ${MAX_PRINT_BYTES / 1024} KB de la impresora`,
 } as const;
 
 // The only raw bytes the screens send: bold on (ESC E 1) before each copy, and the cut that ends
