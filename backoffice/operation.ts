@@ -41,6 +41,28 @@ export interface OperationContext extends ServiceContext {
 /** One operation's work: awaits its queries, decides with pure functions, answers its records. */
 export type Handler = (fields: Fields, ctx: OperationContext) => Promise<Reply>;
 
+/** The request an operation that works outside the database answers, as far as its device needs to know it. */
+export interface RequestScope {
+  /** When the request arrived, on the `performance.now()` clock. */
+  arrivedAt: number;
+  /** When the request has had the time the service gives one (`POS_REQUEST_TIMEOUT_SECONDS` after it arrived). */
+  deadline: number;
+  /** Aborted once nobody waits for the answer any more: the client went away or the deadline passed. */
+  signal: AbortSignal;
+  /** The signed-in terminal, by its session: a key that names no secret, for bounds per terminal. */
+  terminal: string;
+}
+
+/** What an operation that works outside the database is given besides the checked session. */
+export interface OutsideContext extends OperationContext {
+  request: RequestScope;
+  /** Appends one entry, in a write of its own, for the session's user and address. */
+  record(action: AuditAction, detail: Record<string, unknown>): Promise<void>;
+}
+
+/** The work of an operation on a device: it runs once its session has been checked, outside any transaction. */
+export type OutsideHandler = (fields: Fields, ctx: OutsideContext) => Promise<Reply>;
+
 /** What the audit trail records of a successful operation, and which request and reply fields name it. */
 export interface AuditMark {
   action: AuditAction;
@@ -68,10 +90,11 @@ export interface Operation {
   readonly ownFields: ReadonlySet<SessionField>;
   /**
    * Works on something other than the database (a printer on the network): the session is checked
-   * in a read transaction that has ended by the time the handler runs, so a slow device holds no
-   * connection and no snapshot, and a query module given that transaction refuses to run.
+   * in a read transaction that has ended by the time this runs in place of `handler`, so a slow
+   * device holds no connection and no snapshot, and a query module given that transaction refuses
+   * to run.
    */
-  readonly outside: boolean;
+  readonly outside: OutsideHandler | null;
   /**
    * A write that holds its rules itself, with conditional statements and the locks it takes
    * (see `WriteOptions`): terminals that write the same rows then wait for each other on an
@@ -88,7 +111,7 @@ export interface Marks {
   selfLocking?: boolean;
 }
 
-function operation(handler: Handler, writes: boolean, marks: Marks, outside = false): Operation {
+function operation(handler: Handler, writes: boolean, marks: Marks, outside: OutsideHandler | null = null): Operation {
   return {
     handler, writes, get: marks.get ?? false, audit: marks.audit ?? null, ownFields: new Set(marks.ownFields ?? []), outside,
     selfLocking: writes && (marks.selfLocking ?? false),
@@ -101,8 +124,14 @@ export const reads = (handler: Handler, marks: Omit<Marks, 'audit' | 'selfLockin
 /** An operation that writes: one write transaction, committed when it answers. */
 export const writes = (handler: Handler, marks: Marks = {}): Operation => operation(handler, true, marks);
 
-/** An operation that only talks to a device: it runs once its session has been checked, outside any transaction. */
-export const outside = (handler: Handler, marks: Omit<Marks, 'audit' | 'selfLocking'> = {}): Operation => operation(handler, false, marks, true);
+const onlyOutside: Handler = () => Promise.reject(new Error('an operation on a device runs outside any transaction'));
+
+/**
+ * An operation that only talks to a device: it runs once its session has been checked, outside any
+ * transaction; it records in the audit trail itself, since the device's outcome is only known then.
+ */
+export const outside = (handler: OutsideHandler, marks: Omit<Marks, 'audit' | 'selfLocking'> = {}): Operation =>
+  operation(onlyOutside, false, marks, handler);
 
 /** The operations that run without a session (only `login`): outside any operation transaction. */
 export interface PublicContext extends ServiceContext {

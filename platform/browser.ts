@@ -79,6 +79,7 @@ function browserHttp(win: Window): Http {
           credentials: 'include',
           headers: req.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } : {},
           body: req.method === 'POST' ? req.body : undefined,
+          ...(req.signal ? { signal: req.signal } : {}),
         });
       } catch (e) {
         throw new TransportError('no connection', { cause: String(e) });

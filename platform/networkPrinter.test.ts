@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, settle } from '../testing/fake.js';
 import { TransportError } from './types.js';
 import { encodeDocument, printerUnavailable, withNetworkPrinter } from './networkPrinter.js';
@@ -91,6 +91,25 @@ describe('the network printer', () => {
     expect(p.dialogs.alerts).toEqual([printerUnavailable]);
     expect(p.page.reloads).toBe(1);
     expect(p.printer.calls.at(-1)).toEqual(['sendRawBase64', 'HVZCAA==']);
+  });
+
+  it('gives up a request the back office does not answer, so that it drops the document, and tells the user', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = fakePlatform({ replies: { formatoTicket: markedTicket, imprimirDocumento: () => new Promise(() => undefined) } });
+      const n = withNetworkPrinter(p, serviceUrl);
+      await fetchTicket(n);
+      printTicket(n.printer, 'TICKET');
+      await vi.advanceTimersByTimeAsync(9_000);
+      const sent = p.http.requests.at(-1)!;
+      expect(sent.signal?.aborted).toBe(false);
+      expect(p.dialogs.alerts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(sent.signal?.aborted).toBe(true);
+      expect(p.dialogs.alerts).toEqual([printerUnavailable]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends nothing for a terminal whose documents the back office has not marked', async () => {

@@ -86,9 +86,15 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
   let sent: Promise<void> = Promise.resolve();
   let leaving = false;
 
+  // A request given up on is ended, not left open: the back office then drops the document
+  // rather than print what the user was told did not print.
   const answer = (body: string) => new Promise<unknown>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('no answer from the back office')), patienceMs);
-    p.http.request({ method: 'POST', url: serviceUrl, body }).then(resolve, reject).finally(() => clearTimeout(timer));
+    const given = new AbortController();
+    const timer = setTimeout(() => {
+      given.abort();
+      reject(new Error('no answer from the back office'));
+    }, patienceMs);
+    p.http.request({ method: 'POST', url: serviceUrl, body, signal: given.signal }).then(resolve, reject).finally(() => clearTimeout(timer));
   });
 
   async function deliver(document: readonly Call[]): Promise<void> {

@@ -57,6 +57,8 @@ export interface HttpRequest {
   method: HttpMethod;
   url: string;
   body: string;
+  /** Aborted when the caller stops waiting: the request is given up, its connection closed. */
+  signal?: AbortSignal;
 }
 
 /** What reaches the client when the transport worked: the parsed JSON reply. */

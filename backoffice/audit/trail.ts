@@ -4,7 +4,7 @@ import type { Database, Tx } from '../db/engine.js';
 import { queryModule } from '../db/queries.js';
 
 /** What the trail records. */
-export type AuditAction = 'login' | 'loginFailed' | 'logout' | 'ticket' | 'order' | 'sale' | 'annulment' | 'cut';
+export type AuditAction = 'login' | 'loginFailed' | 'logout' | 'ticket' | 'order' | 'sale' | 'annulment' | 'cut' | 'print';
 
 export interface AuditEntry {
   action: AuditAction;

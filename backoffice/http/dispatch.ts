@@ -7,10 +7,10 @@ import { decodeFields, fieldProblem, OperationError, text, type Fields } from '.
 import type { Log } from '../log.js';
 import type { Certifier } from '../invoicing/certifier.js';
 import {
-  errorReply, SESSION_FIELDS, type Operation, type OperationContext, type PublicContext, type PublicOperation, type Reply,
-  type Session, type SessionField,
+  errorReply, SESSION_FIELDS, type Operation, type OperationContext, type OutsideHandler, type PublicContext, type PublicOperation,
+  type Reply, type RequestScope, type Session, type SessionField,
 } from '../operation.js';
-import { sessionStore, type SessionChore } from '../sessions/store.js';
+import { sessionStore, tokenHash, type SessionChore } from '../sessions/store.js';
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
 import { requestAddress, type TrustedProxies } from './proxies.js';
@@ -42,7 +42,31 @@ interface Answer { status: number; reply: Reply }
  * for an operation that works outside the database, the context to run it in once the
  * transaction is over.
  */
-interface Outcome extends Answer { chore: SessionChore | null; afterwards?: OperationContext }
+interface Outcome extends Answer { chore: SessionChore | null; afterwards?: { run: OutsideHandler; ctx: OperationContext } }
+
+/**
+ * The request as an operation on a device sees it: its signal is aborted when the client hangs up
+ * before its answer, or once the request has had the time the service gives one, so work queued
+ * for a device is dropped when nobody waits for it any more.
+ */
+function requestScope(req: FastifyRequest, reply: FastifyReply, settings: Settings, token: string): RequestScope {
+  const arrivedAt = performance.now() - reply.elapsedTime;
+  const deadline = arrivedAt + settings.requestTimeoutSeconds * 1000;
+  const ended = new AbortController();
+  const scope = { arrivedAt, deadline, signal: ended.signal, terminal: tokenHash(token) };
+  // A client that hung up while its session was being checked is gone already.
+  if (reply.raw.destroyed) {
+    ended.abort();
+    return scope;
+  }
+  const timer = setTimeout(() => ended.abort(), Math.max(0, deadline - performance.now()));
+  timer.unref();
+  reply.raw.once('close', () => {
+    clearTimeout(timer);
+    if (!reply.raw.writableFinished) ended.abort();
+  });
+  return scope;
+}
 
 function succeeded(reply: Reply): Record<string, unknown> | null {
   const first = reply?.[0];
@@ -92,7 +116,7 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         if (forged(fields, session, op.ownFields)) return { status: 403, reply: errorReply(MESSAGES.forbidden), chore: later };
         if (req.method !== 'POST' && !op.get) return { status: 200, reply: errorReply(MESSAGES.postOnly), chore: later };
         const ctx: OperationContext = { tx, session, clock, settings, log, certifier, cache, address };
-        if (op.outside) return { status: 200, reply: null, chore: later, afterwards: ctx };
+        if (op.outside) return { status: 200, reply: null, chore: later, afterwards: { run: op.outside, ctx } };
         const result = await op.handler(fields, ctx);
         const done = op.audit && succeeded(result);
         if (op.audit && done) {
@@ -110,7 +134,21 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
         const outcome = await (op?.writes ? db.write(work, { selfLocking: op.selfLocking }) : db.read(work));
         const chore = outcome.chore;
         if (chore) await db.write((tx) => sessions.settle(tx, chore));
-        if (op && outcome.afterwards) return { status: 200, reply: await op.handler(fields, outcome.afterwards) };
+        if (outcome.afterwards) {
+          const { run: device, ctx } = outcome.afterwards;
+          const { session } = ctx;
+          return {
+            status: 200,
+            reply: await device(fields, {
+              ...ctx,
+              request: requestScope(req, reply, settings, req.cookies[SESSION_COOKIE] ?? ''),
+              record: (action, detail) => db.write((tx) => audit(tx, clock, {
+                action, userId: session.idUsuarios, userName: session.userName,
+                companyId: session.idEmpresas, branchId: session.idSucursales, address, detail,
+              })),
+            }),
+          };
+        }
         return outcome;
       };
     }

@@ -3,7 +3,7 @@ import { lineRows } from '../invoicing/blocks.js';
 import { stamp, units } from '../invoicing/documents.js';
 import { fromMilli, lineCents } from '../sales/cart.js';
 import type { Composer } from '../text/documents.js';
-import { layoutAtSize, money, type ReceiptLayout } from '../text/receipt.js';
+import { money, type ReceiptLayout } from '../text/receipt.js';
 import { orderQueries, type HeaderRow } from './queries.js';
 import { kitchenPrint, orderCents } from './rules.js';
 import { TIP_DESCRIPTION, tipCents } from './tip.js';
@@ -34,7 +34,7 @@ export const composeKitchenTicket: Composer = async (id, ctx) => {
   const print = kitchenPrint(rounds.map((r) => ({ id: r.id, number: r.number, userId: r.user_id, prints: r.prints })), ctx.session.idUsuarios);
   if (!print) return null;
   const round = rounds.find((r) => r.id === print.roundId)!;
-  const layout = layoutAtSize(ctx.layout.width, KITCHEN_SIZE);
+  const layout = ctx.layoutAt(KITCHEN_SIZE);
   const lines = await q.roundLines(round.id);
   return {
     idEmpresas: h.company_id,
@@ -65,7 +65,7 @@ export const composePreBill: Composer = async (id, ctx) => {
   const q = orderQueries(ctx.tx);
   const h = await q.header(id, ctx.session.idEmpresas);
   if (!h || h.kind !== 'order') return null;
-  const layout = layoutAtSize(ctx.layout.width, PRE_BILL_SIZE);
+  const layout = ctx.layoutAt(PRE_BILL_SIZE);
   const place = await q.place(h.branch_id);
   const lines = (await q.orderLines(h.id)).filter((l) => l.struck === 0);
   const subtotal = orderCents(lines);

@@ -4,6 +4,7 @@ import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
 import { readReceipt, startFakePrinter, type FakePrinter, type FakePrinterMode } from '../testing/fakePrinter.js';
 import { noPrinters, type PrinterSettings } from './settings.js';
 import { PRINTER_UNAVAILABLE } from './operations.js';
+import { MAX_PRINT_COMMANDS, PRINT_MESSAGES } from './escpos.js';
 
 /** How the terminal prints a document: the procedure's profile, or the slip's own. */
 type Profile = { alignment: number; size: number } | 'slip';
@@ -88,7 +89,54 @@ describe('printing on the shop\'s network printer', () => {
     if (profile !== 'slip') expect(commands).toContain('bold 1');
     if (profile !== 'slip' && profile.size === 28) expect(commands).toContain('size 1x2');
   });
+
+  it('records each print in the audit trail by its printer, size and outcome, never its text', async () => {
+    const job = fake.nextJob();
+    expect(await ctx.call('imprimirDocumento', terminalCalls('PLACA P123ABC', { alignment: 1, size: 20 }))).toEqual([{ message: 'success' }]);
+    const printed = await job;
+    const row = await lastPrint(t);
+    expect(row).toMatchObject({ user_id: ctx.session.idUsuarios, branch_id: ctx.session.idSucursales });
+    expect(JSON.parse(row.detail)).toEqual({ impresora: 'caja', ordenes: 7, bytes: printed.length, resultado: 'impreso' });
+    expect(JSON.stringify(row)).not.toContain('P123ABC');
+  });
+
+  // Each call as [metodo, valor].
+  const calls = (list: readonly (readonly [string, string])[]): Pairs =>
+    list.flatMap(([metodo, valor], i): Pairs => [[`comandos[${i}][metodo]`, metodo], [`comandos[${i}][valor]`, valor]]);
+  const cutCall = ['sendRawBase64', 'HVZCAA=='] as const;
+  it.each<[string, (readonly [string, string])[], string]>([
+    ['the cash drawer\'s pulse (ESC p)', [['printString', 'TICKET'], ['sendRawBase64', 'G3AAGfo='], cutCall], PRINT_MESSAGES.rawRefused(1)],
+    ['bold with another argument', [['sendRawBase64', 'G0UC'], ['printString', 'TICKET'], cutCall], PRINT_MESSAGES.rawRefused(0)],
+    ['bold on and the cut in one call', [['printString', 'TICKET'], ['sendRawBase64', Buffer.from([0x1b, 0x45, 1, 0x1d, 0x56, 0x42, 0]).toString('base64')]],
+      PRINT_MESSAGES.rawRefused(1)],
+    ['a cut before the end', [['printString', 'UNO'], cutCall, ['printString', 'DOS'], cutCall], PRINT_MESSAGES.cutNotLast(1)],
+    ['more calls than a document takes', Array.from({ length: MAX_PRINT_COMMANDS + 1 }, () => ['printString', 'x'] as const), PRINT_MESSAGES.tooManyCommands],
+    ['a document longer than a roll takes', [...Array.from({ length: 131 }, () => ['printString', 'x'.repeat(250)] as const), cutCall], PRINT_MESSAGES.tooLarge],
+  ])('refuses %s and prints nothing of it', async (_name, list, message) => {
+    const before = fake.connections;
+    expect(await ctx.call('imprimirDocumento', calls(list))).toEqual([{ message, error: message, msj: message }]);
+    expect(fake.connections).toBe(before);
+    expect(JSON.parse((await lastPrint(t)).detail)).toMatchObject({ impresora: 'caja', bytes: null, resultado: `rechazado: ${message}` });
+  });
+
+  it.each<[string, () => Promise<string>, number, string]>([
+    ['kitchen ticket', async () => String(await makeRecord.order(ctx)), 28, 'generarFormatoComanda'],
+    ['pre-bill', async () => String(await makeRecord.order(ctx)), 22, 'printPreCuenta'],
+  ])('lays the %s out across the whole roll at the letters the printer prints it in', async (_name, order, size, service) => {
+    const formato = String(firstRecord(await ctx.call(service, [['idPedidos', await order()]]), service).formato);
+    const lines = restored(formato).split('\n');
+    expect(new Set(lines.map((l) => [...l].length))).toEqual(new Set([fake.printer.columns]));
+    const job = fake.nextJob();
+    await ctx.call('imprimirDocumento', terminalCalls(formato, { alignment: 0, size }));
+    expect(readReceipt(await job).text.replace(/\n+$/, '').split('\n').slice(2)).toEqual(lines);
+  });
 });
+
+async function lastPrint(t: TestApp): Promise<{ user_id: number; branch_id: number; detail: string }> {
+  const rows = await t.all<{ user_id: number; branch_id: number; detail: string }>(
+    "SELECT user_id, branch_id, detail FROM audit_log WHERE action = 'print' ORDER BY id DESC");
+  return rows[0]!;
+}
 
 describe('a printer that does not take the document', () => {
   it.each<[string, FakePrinterMode]>([
@@ -104,6 +152,7 @@ describe('a printer that does not take the document', () => {
       expect(await ctx.call('imprimirDocumento', ticket)).toEqual([{ message: PRINTER_UNAVAILABLE, error: PRINTER_UNAVAILABLE, msj: PRINTER_UNAVAILABLE }]);
       expect(fake.jobs).toEqual([]);
       expect(t.log.entries.filter((e) => e.level === 'error')).toEqual([]);
+      expect(JSON.parse((await lastPrint(t)).detail).resultado).toMatch(/^no disponible: /);
       expect(firstRecord(await ctx.call('formatoTicket', [['idPedidos', idPedidos]]), 'formatoTicket').formato).toBe(formato);
     } finally {
       await t.close();
@@ -137,16 +186,18 @@ it('answers null to a terminal given no printer, which then prints as before', a
   }
 });
 
-it('lays out and prints a ticket 48 columns wide for a terminal given an 80 mm printer', async () => {
+it.each<[string, string, (ctx: ExampleContext) => Promise<string>, Profile]>([
+  ['a ticket', 'formatoTicket', async (c) => String((await issueTicket(c)).idPedidos), { alignment: 1, size: 20 }],
+  ['a kitchen ticket', 'generarFormatoComanda', async (c) => String(await makeRecord.order(c)), { alignment: 0, size: 28 }],
+])('lays out and prints %s 48 columns wide for a terminal given an 80 mm printer', async (_name, service, id, profile) => {
   const fake = await startFakePrinter('takes', 48);
   const { t, ctx } = await appFor(givenTo(fake));
   try {
-    const idPedidos = String((await issueTicket(ctx)).idPedidos);
-    const formato = String(firstRecord(await ctx.call('formatoTicket', [['idPedidos', idPedidos]]), 'formatoTicket').formato);
+    const formato = String(firstRecord(await ctx.call(service, [['idPedidos', await id(ctx)]]), service).formato);
     const lines = restored(formato).split('\n');
     expect(new Set(lines.map((l) => [...l].length))).toEqual(new Set([48]));
     const job = fake.nextJob();
-    await ctx.call('imprimirDocumento', terminalCalls(formato, { alignment: 1, size: 20 }));
+    await ctx.call('imprimirDocumento', terminalCalls(formato, profile));
     expect(readReceipt(await job).text.replace(/\n+$/, '').split('\n').slice(2)).toEqual(lines);
   } finally {
     await t.close();

@@ -5,7 +5,8 @@ import type { Session } from '../operation.js';
 import type { Settings } from '../settings.js';
 import { sessionQueries } from './queries.js';
 
-function tokenHash(token: string): string {
+/** The key a session is stored under: the token's hash, which signs nobody in. */
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 

@@ -3,14 +3,19 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import type { NetworkPrinter } from '../printers/settings.js';
 
-/** How the printer behaves: takes every job, never answers, or hangs up after so many bytes. */
-export type FakePrinterMode = 'takes' | 'silent' | { closesAfter: number };
+/**
+ * How the printer behaves: takes every job; accepts and never reads; hangs up after so many bytes;
+ * or reads each job whole and takes so long to print it before it hangs up.
+ */
+export type FakePrinterMode = 'takes' | 'silent' | { closesAfter: number } | { printsInMs: number };
 
 export interface FakePrinter {
   /** The printer as the settings would name it. */
   printer: NetworkPrinter;
   /** Every job taken whole, in order. */
   jobs: Buffer[];
+  /** Connections accepted, whatever came of them. */
+  connections: number;
   /** When the last byte arrived (performance.now()). */
   lastByteAt: number;
   /** The next job taken whole. */
@@ -24,6 +29,7 @@ export async function startFakePrinter(mode: FakePrinterMode = 'takes', columns 
   const fake: FakePrinter = {
     printer: { name: 'caja', host: '127.0.0.1', port: 0, columns },
     jobs: [],
+    connections: 0,
     lastByteAt: 0,
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
     close: () => new Promise((resolve) => {
@@ -31,8 +37,10 @@ export async function startFakePrinter(mode: FakePrinterMode = 'takes', columns 
       server.close(() => resolve());
     }),
   };
-  const server: Server = createServer((socket) => {
+  // Half-open, as a printer's raw port: the end of a job is not yet the printer's close.
+  const server: Server = createServer({ allowHalfOpen: true }, (socket) => {
     sockets.add(socket);
+    fake.connections++;
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => undefined);
     if (mode === 'silent') return void socket.pause();
@@ -42,13 +50,14 @@ export async function startFakePrinter(mode: FakePrinterMode = 'takes', columns 
       fake.lastByteAt = performance.now();
       chunks.push(chunk);
       length += chunk.length;
-      if (typeof mode === 'object' && length >= mode.closesAfter) socket.resetAndDestroy();
+      if (typeof mode === 'object' && 'closesAfter' in mode && length >= mode.closesAfter) socket.resetAndDestroy();
     });
     socket.on('end', () => {
       const job = Buffer.concat(chunks);
       fake.jobs.push(job);
       waiting.shift()?.(job);
-      socket.end();
+      if (typeof mode === 'object' && 'printsInMs' in mode) setTimeout(() => socket.end(), mode.printsInMs);
+      else socket.end();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

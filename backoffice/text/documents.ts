@@ -16,7 +16,10 @@ export interface ComposedDocument {
 }
 
 export interface DocumentContext extends OperationContext {
+  /** The layout at the base size, for the roll the document comes out on. */
   layout: ReceiptLayout;
+  /** The layout for text the terminal prints at font `size`, on that roll: bigger letters, fewer columns. */
+  layoutAt(size: number): ReceiptLayout;
 }
 
 /** Lays out document `id`, or answers null when there is none. */

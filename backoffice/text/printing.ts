@@ -2,7 +2,8 @@ import { readId, text } from '../fields.js';
 import type { DocumentComposers, DocumentKind } from './documents.js';
 import { errorReply, reads, writes, type Operation, type Operations } from '../operation.js';
 import { ROLE_MESSAGES, seesBranch } from '../sessions/roles.js';
-import { documentText, receiptLayout } from './receipt.js';
+import { documentText, layoutAtSize, receiptLayout } from './receipt.js';
+import { columnsAtSize } from '../printers/escpos.js';
 import { printerFor } from '../printers/settings.js';
 
 const NOT_FOUND = 'Documento no encontrado';
@@ -21,10 +22,13 @@ function printOperation(composers: DocumentComposers, kind: DocumentKind, idFiel
     const compose = composers[kind];
     const id = readId(text(f, idField));
     if (!compose || id === null) return notFound();
-    // Laid out for the roll it will come out on: the terminal's network printer's, when it has one.
+    // Laid out for the roll it will come out on: the terminal's network printer's, when it has one,
+    // whose letters grow only by the whole multiples its encoding prints them at; the terminal's
+    // own printer scales them as the size says.
     const printer = printerFor(ctx.settings.printers, ctx.session);
     const columns = printer?.columns ?? ctx.settings.receiptColumns;
-    const doc = await compose(id, { ...ctx, layout: receiptLayout(columns) });
+    const layoutAt = (size: number) => (printer ? receiptLayout(columnsAtSize(printer.columns, size)) : layoutAtSize(columns, size));
+    const doc = await compose(id, { ...ctx, layout: receiptLayout(columns), layoutAt });
     if (!doc || doc.idEmpresas !== ctx.session.idEmpresas) return notFound();
     if (doc.idSucursales !== undefined && !seesBranch(ctx.session, doc.idSucursales)) {
       return errorReply(ROLE_MESSAGES.otherBranch, { message: 'error' });
