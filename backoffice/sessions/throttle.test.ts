@@ -2,9 +2,9 @@
 // checked: the throttle holds only if the hashing never sees more guesses than one sent in turn.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toStored } from '../clock.js';
-import { openTestApp, type TestApp } from '../testing/app.js';
+import { openTestApp, TEST_COST, type TestApp } from '../testing/app.js';
 import { openNode, type TestNode } from '../testing/nodes.js';
-import { verifyPassword } from './passwords.js';
+import { hashPassword, verifyPassword } from './passwords.js';
 
 vi.mock('./passwords.js', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords.js')>();
@@ -52,6 +52,17 @@ describe('a burst of wrong passwords from one address over many accounts', () =>
   it('leaves another address free to sign in meanwhile', async () => {
     await burst(nodes, '10.9.0.3');
     expect((await nodes[1]!.login('cajero', t.password, '10.9.0.4')).cookie).not.toBeNull();
+  });
+
+  it('signs in twenty terminals behind one address at once over two nodes, each checked once', async () => {
+    const hash = await hashPassword(t.password, TEST_COST);
+    await t.database.write(async (tx) => {
+      const add = tx.sql.prepare('INSERT INTO users (company_id, branch_id, user_name, display_name, role_id, password_hash) VALUES (1, 1, ?, ?, 3, ?)');
+      for (let i = 0; i < 20; i++) await add.run(`term${i}`, `Terminal ${i}`, hash);
+    });
+    const signedIn = await Promise.all(Array.from({ length: 20 }, (_, i) =>
+      nodes[i % 2]!.login(`term${i}`, t.password, '10.9.0.6').then((r) => r.cookie !== null)));
+    expect([signedIn.filter(Boolean).length, checks()]).toEqual([20, 20]);
   });
 
   it('lets an attempt in once the places a node killed mid-check held have run out', async () => {

@@ -91,7 +91,7 @@ async function lockedFor(tx: Tx, keys: readonly string[], now: Date): Promise<nu
 }
 
 /** Whether an attempt may be checked now: yes, locked (seconds), or a key with its allowance in flight. */
-type Verdict = { kind: 'free' } | { kind: 'locked'; seconds: number } | { kind: 'full'; account: boolean };
+type Verdict = { kind: 'free' } | { kind: 'locked'; seconds: number } | { kind: 'full'; key: string; account: boolean };
 
 // A key may have its free failures left in flight at once, one once a lock has run out: each check
 // under way is a failure in waiting, so a burst has no more guesses than the same sent in turn.
@@ -102,15 +102,17 @@ async function verdict(tx: Tx, keys: readonly string[], now: Date, free: number)
   const at = toStored(now);
   for (const [i, key] of keys.entries()) {
     const failures = (await q.record(key, at))?.failures ?? 0;
-    if (await q.checking(key, at) >= Math.max(1, free - failures)) return { kind: 'full', account: i === 0 };
+    if (await q.checking(key, at) >= Math.max(1, free - failures)) return { kind: 'full', key, account: i === 0 };
   }
   return { kind: 'free' };
 }
 
 export function loginThrottle(db: Database, settings: Settings, clock: Clock): LoginThrottle {
   const lockMs = (over: number) => Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
-  // Attempts of this node waiting for an address's place: woken when one of its checks ends.
-  const waiting = new Set<() => void>();
+  // Attempts of this node waiting for a place, by the key that had none, first come first woken:
+  // each check of the key that ends wakes one, and one refused wakes the next to learn why.
+  const waiting = new Map<string, (() => void)[]>();
+  const wakeNext = (key: string) => waiting.get(key)?.[0]?.();
 
   // Holds the attempt's place on each key, unless a key is locked or has its allowance in flight;
   // the count and the hold are one write, so two nodes cannot both take the last place.
@@ -142,11 +144,19 @@ export function loginThrottle(db: Database, settings: Settings, clock: Clock): L
     }
   });
 
-  // Another node's check ends unseen here: the timer looks again after a beat.
-  const placeFreed = () => new Promise<void>((resolve) => {
-    const wake = () => { clearTimeout(timer); waiting.delete(wake); resolve(); };
-    const timer = setTimeout(wake, RECHECK_MS);
-    waiting.add(wake);
+  // Another node's check ends unseen here: a timer looks again after a beat, spread out so that
+  // a crowd of waiters does not ask all at once.
+  const placeFreed = (key: string) => new Promise<void>((resolve) => {
+    const queue = waiting.get(key) ?? [];
+    waiting.set(key, queue);
+    const wake = () => {
+      clearTimeout(timer);
+      queue.splice(queue.indexOf(wake), 1);
+      if (queue.length === 0 && waiting.get(key) === queue) waiting.delete(key);
+      resolve();
+    };
+    const timer = setTimeout(wake, RECHECK_MS * (1 + 2 * Math.random()));
+    queue.push(wake);
   });
 
   return {
@@ -159,13 +169,19 @@ export function loginThrottle(db: Database, settings: Settings, clock: Clock): L
         let v = await db.read((tx) => verdict(tx, keys, now, settings.loginFreeFailures));
         if (v.kind === 'free') v = await reserve(keys, now, attempt);
         if (v.kind === 'free') break;
-        if (v.kind === 'locked') return { go: false, waitSeconds: v.seconds };
+        if (v.kind === 'locked') {
+          for (const key of keys) wakeNext(key);
+          return { go: false, waitSeconds: v.seconds };
+        }
         // One account has no business signing in many times at once: refused as a lock would.
-        if (v.account) return { go: false, waitSeconds: settings.loginLockSeconds };
+        if (v.account) {
+          for (const key of keys) wakeNext(key);
+          return { go: false, waitSeconds: settings.loginLockSeconds };
+        }
         // A shop's terminals behind one address sign in together at the start of a shift: they
         // wait their turn, each check that ends letting the next in, or locking them all out.
         if (performance.now() >= giveUp) return { go: false, busy: true };
-        await placeFreed();
+        await placeFreed(v.key);
       }
       let ended = false;
       return {
@@ -176,7 +192,7 @@ export function loginThrottle(db: Database, settings: Settings, clock: Clock): L
           try {
             await settle(keys, attempt, ok);
           } finally {
-            for (const wake of [...waiting]) wake();
+            for (const key of keys) wakeNext(key);
           }
         },
       };
