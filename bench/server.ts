@@ -1,7 +1,8 @@
 // The back office's requests per second and p99 for the ticket list (2,000 open tickets), the
 // quote and the charge, against a bare node:http server answering the same JSON from memory; then
-// the restaurant's orders under 20 terminals.
-// Both run in a child process and take the same closed-loop load from this one.
+// the restaurant's orders under 20 terminals. Both run in a child process and take the same
+// closed-loop load from this one. Last, the operated documents report at its bounds, in this
+// process on each engine (`bench/report.ts`).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { SERVICE_PATH } from '../backoffice/http/service.js';
 import { demoPassword, startBackoffice } from '../e2e/harness.js';
 import { figureLine, percentile } from './load.js';
 import { ordersBench } from './orders.js';
+import { reportBench } from './report.js';
 
 const connections = 10;
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5);
@@ -191,6 +193,7 @@ export async function serverBench(): Promise<string[]> {
     await office.stop();
   }
   lines.push(...await ordersBench());
+  lines.push(...await reportBench());
   return lines;
 }
 

@@ -80,6 +80,19 @@ describe('operated documents report', () => {
     expect(overlayShown(p)).toBe(false);
   });
 
+  it('shows a refusal of the back office as a message, with no rows and no totals', async () => {
+    const tooWide = 'El rango de fechas es demasiado amplio; elija un máximo de 31 días';
+    const replies: unknown[] = [[valid, annulled], [{ message: tooWide, error: tooWide, msj: tooWide }]];
+    const p = await documentosOperados({ documentosOperados: () => replies.shift() });
+    await click(p, 'Consultar');
+    type(p, 'fechaInicio', '01-01-2025');
+    await click(p, 'Consultar');
+    expect(p.dialogs.alerts).toEqual([tooWide]);
+    expect([cells(p, 'reporte'), cells(p, 'resumen')]).toEqual([[], []]);
+    expect(valueOf(p, 'fechaInicio')).toBe('01-01-2025');
+    expect(overlayShown(p)).toBe(false);
+  });
+
   it('shows the rows once when pressed twice', async () => {
     const p = await documentosOperados({ documentosOperados: [valid, annulled] });
     await click(p, 'Consultar');

@@ -10,6 +10,7 @@ import { pageInfo } from '../shell/startup.js';
 import {
   anularFacturaFields,
   documentosOperadosFields,
+  refusalText,
   reportRow,
   reportTotal,
   type ReportFilters,
@@ -37,9 +38,18 @@ export async function reporteDocumentosOperados(p: Platform): Promise<void> {
   const records = await send(p, 'documentosOperados', documentosOperadosFields(readFilters(p.doc), readSession(p)), {
     overlay: true,
   });
-  const rows = records?.map(reportRow) ?? null;
-  byId(p.doc, 'reporte')?.replaceChildren(...renderRows(p, rows));
-  byId(p.doc, 'resumen')?.replaceChildren(...(rows ? [renderTotals(p.doc, rows)] : []));
+  const rows: ReportRow[] = [];
+  const refusals: string[] = [];
+  for (const r of records ?? []) {
+    const refusal = refusalText(r);
+    if (refusal === null) rows.push(reportRow(r));
+    else refusals.push(refusal);
+  }
+  // A refusal is no list of documents: no rows to draw and nothing to add up.
+  const listed = records !== null && (rows.length > 0 || refusals.length === 0);
+  byId(p.doc, 'reporte')?.replaceChildren(...renderRows(p, records === null ? null : rows));
+  byId(p.doc, 'resumen')?.replaceChildren(...(listed ? [renderTotals(p.doc, rows)] : []));
+  for (const refusal of refusals) p.dialogs.alert(refusal);
 }
 
 export async function anularFactura(p: Platform, idVenta: string): Promise<void> {

@@ -69,4 +69,17 @@ describe('the end of a shift', () => {
     ]);
     await context.close();
   });
+
+  it('tells a cashier who asks for more than a month to ask for less, and lists nothing', async () => {
+    const { page, dialogs, context } = await newTerminal(env.browser());
+    await signIn(page, env.office().url);
+    await new Menu(page).open('Transacciones');
+    const start = new Date(Date.now() - 40 * 86_400_000);
+    const dmy = [start.getDate(), start.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('-') + `-${start.getFullYear()}`;
+    await page.locator('#fechaInicio').fill(dmy);
+    await page.getByRole('button', { name: 'Consultar' }).click();
+    await expect.poll(() => dialogs).toEqual(['El rango de fechas es demasiado amplio; elija un máximo de 31 días']);
+    expect(await page.locator('#reporte > tr, #resumen > tr').count()).toBe(0);
+    await context.close();
+  });
 });

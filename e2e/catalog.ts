@@ -666,6 +666,8 @@ export const catalog: readonly CatalogEntry[] = [
     path: 'documentosOperados.html', service: 'documentosOperados', trigger: click('#consultar'), replies: {}, good: documents,
     shown: { fields: ['fechaFactura', 'documento', 'nit', 'nombreCliente', 'status'], rows: true },
     forwarded: [
+      // A range too wide or too many documents: the refusal's text, and no rows.
+      { fields: { error: '' }, to: 'dialog', record: { message: 'error' } },
       // The question naming the document comes once a reason is typed.
       {
         fields: { documento: '' }, to: 'dialog',

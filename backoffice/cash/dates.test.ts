@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fieldsOf } from '../fields.js';
-import { dayRange, readDay } from './dates.js';
+import { localIsoDate, toStored } from '../clock.js';
+import { dayOfInstant, dayRange, daysIn, readDay } from './dates.js';
 
 describe('readDay', () => {
   it.each([
@@ -38,5 +39,32 @@ describe('dayRange', () => {
     [{ a: '26-06-2025', b: '' }, 'Fecha inválida en b: use DD-MM-YYYY'],
   ])('refuses %j', (fields, message) => {
     expect(() => dayRange(fieldsOf(fields), 'a', 'b', 'DD-MM-YYYY')).toThrow(message);
+  });
+});
+
+describe('dayOfInstant', () => {
+  const range = { firstDay: '2025-12-30', lastDay: '2026-01-01' };
+  const dayOf = dayOfInstant(range);
+
+  it.each([
+    ['2025-12-30T06:00:00.000Z', '2025-12-30'],
+    ['2025-12-31T05:59:59.999Z', '2025-12-30'],
+    ['2025-12-31T06:00:00.000Z', '2025-12-31'],
+    ['2026-01-02T05:59:59.999Z', '2026-01-01'],
+  ])('reads %s as the local day %s', (stored, day) => expect(dayOf(stored)).toBe(day));
+
+  it('agrees with the time zone at every minute of the range', () => {
+    const from = Date.parse('2025-12-30T06:00:00.000Z');
+    const until = Date.parse('2026-01-02T06:00:00.000Z');
+    const wrong: string[] = [];
+    for (let ms = from; ms < until; ms += 60_000) {
+      const at = new Date(ms);
+      if (dayOf(toStored(at)) !== localIsoDate(at)) wrong.push(toStored(at));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it('counts the days of a range, both ends included', () => {
+    expect([daysIn(range), daysIn({ firstDay: '2024-02-01', lastDay: '2024-03-02' })]).toEqual([3, 31]);
   });
 });

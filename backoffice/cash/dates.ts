@@ -63,3 +63,36 @@ export function slashDate(day: string): string {
   const [y, m, d] = day.split('-');
   return `${d}/${m}/${y}`;
 }
+
+/** The days a range covers, its first and last included. */
+export function daysIn(range: Pick<DayRange, 'firstDay' | 'lastDay'>): number {
+  const utc = (day: string) => {
+    const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+    return Date.UTC(y, m - 1, d);
+  };
+  return Math.round((utc(range.lastDay) - utc(range.firstDay)) / 86_400_000) + 1;
+}
+
+/**
+ * The local day, as 'YYYY-MM-DD', of stored instants inside `range`: the days' bounds are worked
+ * out once, so a report of thousands of rows asks the time zone nothing per row.
+ */
+export function dayOfInstant(range: Pick<DayRange, 'firstDay' | 'lastDay'>): (stored: string) => string {
+  const days: string[] = [];
+  const starts: string[] = [];
+  for (let day = range.firstDay; day <= range.lastDay; day = nextDay(day)) {
+    days.push(day);
+    starts.push(localDayStart(day)?.toISOString() ?? '');
+  }
+  // Stored instants are ISO text in UTC, which sorts as time does: the last day begun by then.
+  return (stored) => {
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= stored) lo = mid;
+      else hi = mid - 1;
+    }
+    return days[lo]!;
+  };
+}

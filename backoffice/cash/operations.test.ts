@@ -230,6 +230,35 @@ describe('documentosOperados', () => {
     }
   });
 
+  it.each([
+    ['31 days, both ends included', '01-01-2025', '31-01-2025', null],
+    ['32 days', '01-01-2025', '01-02-2025', err('El rango de fechas es demasiado amplio; elija un máximo de 31 días')],
+    ['a year', '26-06-2024', '26-06-2025', err('El rango de fechas es demasiado amplio; elija un máximo de 31 días')],
+  ])('answers a range of %s as %j', async (_case, fechaInicio, fechaFin, reply) => {
+    t = await openTestApp();
+    expect(await t.call('documentosOperados', { fechaInicio, fechaFin, nit: '', serie: '', correlativo: '' }, await t.login())).toEqual(reply);
+  });
+
+  it('lists 2,000 documents whole and, past them, says so instead of listing any', async () => {
+    t = await openTestApp();
+    // Certified a second apart in the one day, as a till under load issues them.
+    const issue = (from: number, count: number) => t.database.write(async (tx) => {
+      const add = tx.sql.prepare(`INSERT INTO sales (company_id, branch_id, user_id, nit, name, address, total_cents, subtotal_cents,
+        iva_cents, series, number, "authorization", certified_at) VALUES (1, 1, 2, 'CF', 'CONSUMIDOR FINAL', 'CIUDAD', 100, 89, 11, 'C', ?, ?, ?)`);
+      for (let n = from; n < from + count; n++) await add.run(n, `CARGA-${n}`, new Date(MORNING.getTime() + n * 1000).toISOString());
+    });
+    await issue(1, 2000);
+    const cookie = await t.login('cajero');
+    const report = () => t.call('documentosOperados', { fechaInicio: day, fechaFin: day, nit: '', serie: '', correlativo: '' }, cookie);
+    const rows = await report() as { documento: string }[];
+    expect([rows.length, rows[0]!.documento, rows[1999]!.documento]).toEqual([2000, 'C-1', 'C-2000']);
+    await issue(2001, 1);
+    expect(await report()).toEqual(err('La consulta supera los 2,000 documentos; acorte el rango de fechas o filtre por NIT, serie o correlativo'));
+    // Narrowed by a filter, the same day answers again.
+    expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, nit: '', serie: 'C', correlativo: '2001' }, cookie))
+      .toMatchObject([{ documento: 'C-2001' }]);
+  });
+
   it('refuses a number that is not one', async () => {
     t = await openTestApp();
     expect(await t.call('documentosOperados', { fechaInicio: day, fechaFin: day, correlativo: "1' OR '1'='1" }, await t.login()))

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { localDate, localTime, toStored } from '../clock.js';
+import { localTime, toStored } from '../clock.js';
 import { lenientCents } from './amounts.js';
-import { dayField, dayRange, slashDate } from './dates.js';
+import { dayField, dayOfInstant, dayRange, daysIn, slashDate } from './dates.js';
 import { cutFigures } from './figures.js';
 import { cashQueries, type DocumentFilter } from './queries.js';
+import { REPORT_MAX_DAYS, REPORT_MAX_ROWS, REPORT_MESSAGES } from './report.js';
 import { normalNit } from '../customers/nit.js';
 import { id, OperationError, text, type Fields } from '../fields.js';
 import { fromCents } from '../money.js';
@@ -83,11 +84,15 @@ export const cashOperations: Operations = {
 
   documentosOperados: reads(async (f, { tx, session }) => {
     const range = dayRange(f, 'fechaInicio', 'fechaFin', 'DD-MM-YYYY');
-    const rows = await cashQueries(tx).documents(session.idEmpresas, range.from, range.until, documentFilter(f, session));
+    if (daysIn(range) > REPORT_MAX_DAYS) throw new OperationError(REPORT_MESSAGES.tooManyDays);
+    // One more than the cap tells a list that is whole from one that was cut short.
+    const rows = await cashQueries(tx).documents(session.idEmpresas, range.from, range.until, documentFilter(f, session), REPORT_MAX_ROWS + 1);
+    if (rows.length > REPORT_MAX_ROWS) throw new OperationError(REPORT_MESSAGES.tooManyRows);
     if (rows.length === 0) return null;
+    const dayOf = dayOfInstant(range);
     return rows.map((r) => ({
       id: r.id,
-      fechaFactura: localDate(new Date(r.certified_at)).replace(/-/g, '/'),
+      fechaFactura: slashDate(dayOf(r.certified_at)),
       documento: `${r.series}-${r.number}`,
       nit: r.nit,
       nombreCliente: r.name,

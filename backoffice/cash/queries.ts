@@ -97,17 +97,21 @@ export const cashQueries = queryModule((sql) => {
         AND (c.branch_id = @branch OR @branch IS NULL)
       ORDER BY c.cut_date, c.created_at, c.id`,
   );
-  const documents = sql.prepare(
+  // One statement for a branch and one for the company, each over its own index in the report's
+  // order: an "or any" condition on the branch would leave both to a scan of the company's range.
+  const documentsWhere = (scope: string) => sql.prepare(
     `SELECT s.id, s.certified_at, s.series, s.number, s.nit, s.name, s.total_cents, s.status, s.cut_id, fs.kind AS fuel_kind
        FROM sales s
        LEFT JOIN fuel_sales fs ON fs.sale_id = s.id
-      WHERE s.company_id = @company AND s.certified_at >= @from AND s.certified_at < @until
+      WHERE ${scope} AND s.certified_at >= @from AND s.certified_at < @until
         AND (@nit = '' OR ${normalNitSql('s.nit')} = @nit)
         AND (@serie = '' OR upper(s.series) = @serie)
         AND (s.number = @number OR @number IS NULL)
-        AND (s.branch_id = @branch OR @branch IS NULL)
-      ORDER BY s.certified_at, s.id`,
+      ORDER BY s.certified_at, s.id
+      LIMIT @limit`,
   );
+  const documentsOfBranch = documentsWhere('s.branch_id = @branch AND s.company_id = @company');
+  const documentsOfCompany = documentsWhere('s.company_id = @company');
   const cut = sql.prepare(
     `SELECT c.id, c.company_id, c.branch_id, c.start_date, c.end_date, c.created_at, c.cash_fund_cents, c.expenses_cents,
             c.cash_cents, c.vouchers_cents, c.difference_cents,
@@ -143,8 +147,12 @@ export const cashQueries = queryModule((sql) => {
     /** The cuts of a range; one branch's when `branch` is set. */
     cuts: (company: number, firstDay: string, lastDay: string, branch: number | null) =>
       cuts.all<{ id: number; cut_date: string; created_at: string; display_name: string }>({ company, firstDay, lastDay, branch }),
-    documents: (company: number, from: string, until: string, filter: DocumentFilter) =>
-      documents.all<DocumentRow>({ company, from, until, ...filter }),
+    /** The documents of a range in the report's order, at most `limit` of them. */
+    documents: (company: number, from: string, until: string, filter: DocumentFilter, limit: number) => {
+      const { branch, ...rest } = filter;
+      const params = { company, from, until, limit, ...rest };
+      return branch === null ? documentsOfCompany.all<DocumentRow>(params) : documentsOfBranch.all<DocumentRow>({ ...params, branch });
+    },
     cut: (id: number, company: number) => cut.get<CutRow>(id, company),
     saleState: (id: number, company: number) =>
       saleState.get<{ status: string; cut_id: number | null; branch_id: number; user_id: number }>(id, company),

@@ -21,7 +21,7 @@ export function loginOperation(throttle: LoginThrottle): PublicOperation {
     const password = text(f, 'password');
     if (usuario === '' || password === '') return null;
     const attempt = await throttle.begin([accountKey(usuario), addressKey(address)]);
-    if (!attempt.go) return errorReply(lockedMessage(attempt.waitSeconds));
+    if (!attempt.go) return errorReply('busy' in attempt ? LOGIN_MESSAGES.busy : lockedMessage(attempt.waitSeconds));
     let user: UserRow | undefined;
     let ok: boolean;
     try {

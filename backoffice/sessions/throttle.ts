@@ -11,9 +11,19 @@ const FORGET_AFTER_MS = 15 * 60_000;
 // Longer than any check takes, queue for the hashing included: a node killed in the middle of a
 // check holds its keys' places only this long.
 const CHECK_HELD_MS = 60_000;
+// How long an attempt waits for a place on its address before it is told to try again, and how
+// often it looks for one that another node freed. A shift's terminals sign in well within it.
+const ADDRESS_WAIT_MS = 20_000;
+const RECHECK_MS = 100;
 
-/** What `begin` decided: go on (and call `end` once checked), or wait this many seconds. */
-export type Attempt = { go: true; end(ok: boolean | null): Promise<void> } | { go: false; waitSeconds: number };
+/**
+ * What `begin` decided: go on (and call `end` once checked), wait this many seconds (locked), or
+ * try again shortly (`busy`: the address had its allowance in flight for too long).
+ */
+export type Attempt =
+  | { go: true; end(ok: boolean | null): Promise<void> }
+  | { go: false; waitSeconds: number }
+  | { go: false; busy: true };
 // end(null): the password was never checked (the server was busy); nothing is counted.
 
 /**
@@ -21,7 +31,8 @@ export type Attempt = { go: true; end(ok: boolean | null): Promise<void> } | { g
  * locks the account and the address for `loginLockSeconds`, doubled with every failure up to 15
  * minutes. While locked nothing is checked, the right password included, so guessing gains
  * nothing and costs the server no hashing. Attempts still being checked count as failures in
- * waiting, so a burst sent all at once gets no more guesses than one sent in turn. Kept in the
+ * waiting, so a burst sent all at once gets no more guesses than one sent in turn: past its
+ * allowance an account's attempt is refused, an address's waits for a check to end. Kept in the
  * database, failures and checks in flight alike, so that every node behind a load balancer
  * counts the same attempts.
  */
@@ -79,27 +90,40 @@ async function lockedFor(tx: Tx, keys: readonly string[], now: Date): Promise<nu
   return Math.ceil(ms / 1000);
 }
 
+/** Whether an attempt may be checked now: yes, locked (seconds), or a key with its allowance in flight. */
+type Verdict = { kind: 'free' } | { kind: 'locked'; seconds: number } | { kind: 'full'; key: string; account: boolean };
+
+// A key may have its free failures left in flight at once, one once a lock has run out: each check
+// under way is a failure in waiting, so a burst has no more guesses than the same sent in turn.
+async function verdict(tx: Tx, keys: readonly string[], now: Date, free: number): Promise<Verdict> {
+  const locked = await lockedFor(tx, keys, now);
+  if (locked > 0) return { kind: 'locked', seconds: locked };
+  const q = throttleQueries(tx);
+  const at = toStored(now);
+  for (const [i, key] of keys.entries()) {
+    const failures = (await q.record(key, at))?.failures ?? 0;
+    if (await q.checking(key, at) >= Math.max(1, free - failures)) return { kind: 'full', key, account: i === 0 };
+  }
+  return { kind: 'free' };
+}
+
 export function loginThrottle(db: Database, settings: Settings, clock: Clock): LoginThrottle {
   const lockMs = (over: number) => Math.min(MAX_LOCK_MS, settings.loginLockSeconds * 1000 * 2 ** Math.min(over, 20));
+  // Attempts of this node waiting for a place, by the key that had none, first come first woken:
+  // each check of the key that ends wakes one, and one refused wakes the next to learn why.
+  const waiting = new Map<string, (() => void)[]>();
+  const wakeNext = (key: string) => waiting.get(key)?.[0]?.();
 
-  // Holds the attempt's place on each key, unless a key is locked or has its allowance in flight.
-  const reserve = (keys: readonly string[], now: Date, attempt: string) => db.write(async (tx): Promise<number> => {
+  // Holds the attempt's place on each key, unless a key is locked or has its allowance in flight;
+  // the count and the hold are one write, so two nodes cannot both take the last place.
+  const reserve = (keys: readonly string[], now: Date, attempt: string) => db.write(async (tx): Promise<Verdict> => {
     const q = throttleQueries(tx);
-    const at = toStored(now);
-    await q.dropStale(at);
-    const locked = await lockedFor(tx, keys, now);
-    if (locked > 0) return locked;
-    // An account may have its free failures left in flight at once, one once a lock has run
-    // out. An address is held to that only once it has failed: a shop's terminals behind one
-    // address all sign in together at the start of a shift.
-    for (const [i, key] of keys.entries()) {
-      const failures = (await q.record(key, at))?.failures ?? 0;
-      if (i > 0 && failures === 0) continue;
-      if (await q.checking(key, at) >= Math.max(1, settings.loginFreeFailures - failures)) return settings.loginLockSeconds;
-    }
+    await q.dropStale(toStored(now));
+    const v = await verdict(tx, keys, now, settings.loginFreeFailures);
+    if (v.kind !== 'free') return v;
     const until = toStored(new Date(now.getTime() + CHECK_HELD_MS));
     for (const key of keys) await q.hold(attempt, key, until);
-    return 0;
+    return v;
   });
 
   const settle = (keys: readonly string[], attempt: string, ok: boolean | null) => db.write(async (tx) => {
@@ -120,22 +144,56 @@ export function loginThrottle(db: Database, settings: Settings, clock: Clock): L
     }
   });
 
+  // Another node's check ends unseen here: a timer looks again after a beat, spread out so that
+  // a crowd of waiters does not ask all at once.
+  const placeFreed = (key: string) => new Promise<void>((resolve) => {
+    const queue = waiting.get(key) ?? [];
+    waiting.set(key, queue);
+    const wake = () => {
+      clearTimeout(timer);
+      queue.splice(queue.indexOf(wake), 1);
+      if (queue.length === 0 && waiting.get(key) === queue) waiting.delete(key);
+      resolve();
+    };
+    const timer = setTimeout(wake, RECHECK_MS * (1 + 2 * Math.random()));
+    queue.push(wake);
+  });
+
   return {
     async begin(keys) {
-      const now = clock.now();
-      // A locked key is refused on a snapshot: a flood against a lock takes no write.
-      const locked = await db.read((tx) => lockedFor(tx, keys, now));
-      if (locked > 0) return { go: false, waitSeconds: locked };
       const attempt = randomUUID();
-      const wait = await reserve(keys, now, attempt);
-      if (wait > 0) return { go: false, waitSeconds: wait };
+      const giveUp = performance.now() + ADDRESS_WAIT_MS;
+      for (;;) {
+        const now = clock.now();
+        // Decided on a snapshot first: a flood against a lock, or waiting for a place, takes no write.
+        let v = await db.read((tx) => verdict(tx, keys, now, settings.loginFreeFailures));
+        if (v.kind === 'free') v = await reserve(keys, now, attempt);
+        if (v.kind === 'free') break;
+        if (v.kind === 'locked') {
+          for (const key of keys) wakeNext(key);
+          return { go: false, waitSeconds: v.seconds };
+        }
+        // One account has no business signing in many times at once: refused as a lock would.
+        if (v.account) {
+          for (const key of keys) wakeNext(key);
+          return { go: false, waitSeconds: settings.loginLockSeconds };
+        }
+        // A shop's terminals behind one address sign in together at the start of a shift: they
+        // wait their turn, each check that ends letting the next in, or locking them all out.
+        if (performance.now() >= giveUp) return { go: false, busy: true };
+        await placeFreed(v.key);
+      }
       let ended = false;
       return {
         go: true,
         async end(ok) {
           if (ended) return;
           ended = true;
-          await settle(keys, attempt, ok);
+          try {
+            await settle(keys, attempt, ok);
+          } finally {
+            for (const key of keys) wakeNext(key);
+          }
         },
       };
     },
