@@ -137,6 +137,11 @@ export const orderQueries = queryModule((sql) => {
   const close = sql.prepare(
     'UPDATE order_headers SET state = 2, closed_at = ?, sale_id = ? WHERE id = ? AND state IN (1, 3) RETURNING id',
   );
+  // An order is pre-billed before it is billed, and is never open again once pre-billed.
+  const reopen = sql.prepare(
+    `UPDATE order_headers SET state = CASE WHEN prebilled_at IS NULL THEN 1 ELSE 3 END, closed_at = NULL, sale_id = NULL
+      WHERE sale_id = ? AND state = 2`,
+  );
   const markPrinted = sql.prepare('UPDATE order_lines SET printed_milli = quantity_milli WHERE order_id = ?');
   const countPrint = sql.prepare('UPDATE order_headers SET kitchen_prints = kitchen_prints + 1 WHERE id = ?');
 
@@ -211,6 +216,8 @@ export const orderQueries = queryModule((sql) => {
     preBill: async (id: number, at: string) => (await preBill.run(at, id)).changes === 1,
     /** Closes an open or pre-billed order with its sale; false when it was closed already. */
     close: async (id: number, at: string, saleId: number) => (await close.get(at, saleId, id)) !== undefined,
+    /** Puts the order a sale closed back as it stood before the sale, to be billed again. */
+    reopen: async (saleId: number) => { await reopen.run(saleId); },
     /** Records a print of the kitchen ticket: everything the order holds now counts as printed. */
     markPrinted: async (orderId: number) => {
       await markPrinted.run(orderId);
