@@ -28,7 +28,7 @@ const NAME = /^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*$/;
 
 /**
  * The Host header as `name[:port]` or `[v6][:port]`; null for anything else. A Host with user
- * information, a path, a query or a backslash ("127.0.0.1\\@evil.example", "127.0.0.1:9222/x?")
+ * information, a path, a query or a backslash ("127.0.0.1\@evil.example", "127.0.0.1:9222/x?")
  * would otherwise reach every address the back office writes from it.
  */
 export function hostParts(host: string | undefined): HostParts | null {
