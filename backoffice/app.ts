@@ -17,7 +17,7 @@ import { loginOperation } from './sessions/login.js';
 import { loginThrottle } from './sessions/throttle.js';
 import { prepareAll } from './db/queries.js';
 import { livePagePolicies, securityHeaders } from './http/headers.js';
-import { allowedHostNames, hostAllowed } from './http/hosts.js';
+import { allowedHostNames, hostAllowed, hostParts } from './http/hosts.js';
 import { limitConnections } from './http/connections.js';
 import { trustedProxies } from './http/proxies.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './http/service.js';
@@ -80,6 +80,8 @@ export function createApp(options: AppOptions): FastifyInstance {
 
   const hosts = allowedHostNames(settings);
   app.addHook('onRequest', async (req, reply) => {
+    // Pages and replies write addresses from the Host: one that is no name and port is refused outright.
+    if (req.headers.host !== undefined && !hostParts(req.headers.host)) return sendJson(reply, 400, errorReply(MESSAGES.malformedHost));
     if (!hostAllowed(req.headers.host, hosts)) return sendJson(reply, 421, errorReply(MESSAGES.badHost));
     const origin = corsOrigin(req, settings);
     if (origin) {

@@ -13,6 +13,11 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
+/** A price as the catalogue's replies write it, with its two decimals: 150 cents is "1.50". */
+export function priceText(cents: number): string {
+  return fromCents(cents).toFixed(2);
+}
+
 /**
  * The most one amount may be, in cents (a sale, a payment, a cost): Q 99,999,999.99. Anything
  * larger is a slip of the keys or an attack, and would still have to add up in a cut.

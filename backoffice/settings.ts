@@ -1,3 +1,4 @@
+import { isLoopbackName } from './http/hosts.js';
 import { badProxyEntries } from './http/proxies.js';
 import type { HashCost } from './sessions/passwords.js';
 import { readPrinterSettings, type PrinterSettings } from './printers/settings.js';
@@ -22,6 +23,11 @@ export interface Settings {
   demoPassword: string;
   /** Origins (a device web view) allowed to call with credentials from elsewhere. */
   allowedOrigins: readonly string[];
+  /**
+   * `POS_PUBLIC_URL`: the address guests reach the back office at, as the gift list's QR code
+   * writes it (scheme, host, port, path prefix; no trailing slash); null when unset.
+   */
+  publicUrl: string | null;
   /** Host names (with or without a port) the back office answers to, besides its listen address and loopback. */
   allowedHosts: readonly string[];
   sessionHours: number;
@@ -106,6 +112,28 @@ function databaseUrl(raw: string | undefined): string | null {
   return url;
 }
 
+/**
+ * POS_PUBLIC_URL: an https address (plain http only on this machine, for the demo), naming no user,
+ * query or fragment. Guests' phones send a list's key to it, so a wrong one is refused at start.
+ */
+function publicUrl(raw: string | undefined): string | null {
+  const text = raw?.trim();
+  if (!text) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // Told below.
+  }
+  const scheme = url?.protocol;
+  const ok = url !== null && (scheme === 'https:' || (scheme === 'http:' && isLoopbackName(url.hostname)))
+    && url.username === '' && url.password === '' && url.search === '' && url.hash === '' && !text.includes('?') && !text.includes('#');
+  if (!ok || !url) {
+    throw new Error(`POS_PUBLIC_URL must be an https:// address such as https://pos.example.gt (http:// only for localhost), not "${redactUrl(text)}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const receiptColumns = whole(env, 'POS_RECEIPT_COLUMNS', 32, 16, 80);
   return {
@@ -117,6 +145,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: env.POS_STATIC_DIR || 'dist',
     demoPassword: env.POS_DEMO_PASSWORD ?? '',
     allowedOrigins: list(env.POS_ALLOWED_ORIGINS),
+    publicUrl: publicUrl(env.POS_PUBLIC_URL),
     allowedHosts: list(env.POS_ALLOWED_HOSTS).map((h) => h.toLowerCase()),
     sessionHours: whole(env, 'POS_SESSION_HOURS', 12, 1, 24 * 30),
     idleMinutes: whole(env, 'POS_IDLE_MINUTES', 30, 1, 24 * 60),

@@ -457,8 +457,9 @@ const saveList = steps(click('#tabDetalleLista'), cartShown, click('#tabDatosLis
   await t.page.fill('#mailCliente', 'ana@example.gt');
   await t.page.click('#guardarLista');
 });
-const scannedSilently = {
-  null: { silent: 'a search without matches adds nothing, and these screens show no results of their own' },
+// A scan that finds nothing says so under the field; one whose match comes without fields sends it on.
+const scanTold = {
+  null: { shows: 'No se encontró ningún producto para "bebe".' },
   emptyRecord: { silent: 'a match without fields goes to the back office as it came, which refuses the add, and that refusal is shown' },
 } as const;
 
@@ -468,7 +469,7 @@ const giftListEntries: readonly CatalogEntry[] = [
     replies: { agregarProductoOrden: done, loadProductosOrden: giftCart }, good: babyProducts,
     // Every match goes into the cart at once: no card is drawn, no tap is needed.
     forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga', precioPublico: 'precio' }, to: 'agregarProductoOrden' }],
-    told: scannedSilently,
+    told: scanTold,
     successCheck: requested('agregarProductoOrden', 2),
   },
   {
@@ -531,7 +532,7 @@ const giftListEntries: readonly CatalogEntry[] = [
     path: listDetailPath, edition: giftEdition, service: 'buscador', trigger: steps(cartShown, scan),
     replies: { loadProductosOrden: giftLines, agregarProductoOrden: done }, good: babyProducts,
     forwarded: [{ fields: { id: 'idProductos', descLarga: 'descLarga', precioPublico: 'precio' }, to: 'agregarProductoOrden' }],
-    told: scannedSilently,
+    told: scanTold,
     successCheck: requested('agregarProductoOrden', 2),
   },
 ];

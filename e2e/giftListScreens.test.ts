@@ -21,7 +21,7 @@ const lines = Array.from({ length: 24 }, (_, i) => ({
   id: i + 1, idProductos: 200 + i, descLarga: `Pañales etapa ${i + 1} paquete de 40 unidades hipoalergénicos`, observaciones: i % 3 ? '' : 'talla recién nacido',
   cantidad: String(1 + (i % 3)), total: ((1 + (i % 3)) * 1089.9).toFixed(2), print: i % 4 ? '1' : '0',
 }));
-const replies: Record<string, Json> = { getListas: lists, loadProductosOrden: lines, agregarProductoOrden: done, tacharProducto: done };
+const replies: Record<string, Json> = { getListas: lists, loadProductosOrden: lines, agregarProductoOrden: done, tacharProducto: done, buscador: null };
 
 let browser: Browser | undefined;
 let site: StaticSite | undefined;
@@ -65,6 +65,11 @@ describe('the gift-list screens at 360 px', () => {
       busqueda: page.locator('#busqueda'), 'Datos De Lista': tab('Datos De Lista'), 'Cancelar Orden': button('Cancelar Orden'),
       'last +': page.locator('#detalleCarrito .qty-plus').last(),
     })).toEqual({});
+    // A scan that finds nothing says so under the field, wrapped to the screen.
+    await page.fill('#busqueda', '7501234567890123456789012345');
+    await page.press('#busqueda', 'Enter');
+    await page.getByRole('status').getByText('No se encontró ningún producto').waitFor();
+    await expectWhole(page, 'Detalle de Lista');
     await tab('Datos De Lista').click();
     await expectWhole(page, 'Datos De Lista');
     expect(await unreachable({ 'Guardar Lista': button('Guardar Lista'), correo: page.locator('#mailCliente') })).toEqual({});

@@ -94,6 +94,41 @@ describe('the search', () => {
     expect(valueOf(p, 'total')).toBe('30');
   });
 
+  const coded = [
+    { id: 201, sku: 'BIB-0011', descLarga: 'Biberón 11 oz', precioPublico: '48.00', image: null },
+    { id: 202, sku: 'BIB-001', descLarga: 'Biberón 9 oz', precioPublico: '45.00', image: null },
+    { id: 203, sku: 'TET-001', descLarga: 'Tetina para biberón BIB-001', precioPublico: '15.50', image: null },
+  ];
+  const notice = (p: FakePlatform) => {
+    const line = p.doc.getElementById('searchNotice')!;
+    return line.hidden ? null : line.textContent;
+  };
+
+  it.each([
+    ['a scanned code adds its product alone', 'BIB-001', coded, ['202'], null],
+    ['a code typed in small letters is still the code', 'bib-001 ', coded, ['202'], null],
+    ['a word adds every match and says how many', 'Biberón', coded, ['201', '202', '203'], '3 productos encontrados para "Biberón": se agregan todos.'],
+    ['a code of no product adds what it finds inside others', 'BIB-00', coded, ['201', '202', '203'], '3 productos encontrados para "BIB-00": se agregan todos.'],
+    ['nothing found says so', '7501234567890', null, [], 'No se encontró ningún producto para "7501234567890".'],
+    ['nothing found shows what was typed as text', '<b>x</b>', [], [], 'No se encontró ningún producto para "<b>x</b>".'],
+  ])('%s', async (_what, typed, reply, ids, said) => {
+    const p = await listaRegalos({ replies: { buscador: reply } });
+    type(p, 'busqueda', typed);
+    await press(p, 'busqueda', 'Enter');
+    expect(p.http.sent('agregarProductoOrden').map((f) => f[0]![1])).toEqual(ids);
+    expect([notice(p), p.dialogs.alerts]).toEqual([said, []]);
+  });
+
+  it('clears the notice of the last search when the next one finds its product', async () => {
+    const p = await listaRegalos({ replies: { buscador: null } });
+    type(p, 'busqueda', 'no existe');
+    await press(p, 'busqueda', 'Enter');
+    p.http.replies.buscador = coded;
+    type(p, 'busqueda', 'TET-001');
+    await press(p, 'busqueda', 'Enter');
+    expect([notice(p), p.http.sent('agregarProductoOrden').map((f) => f[0]![1])]).toEqual([null, ['203']]);
+  });
+
   it.each([['abc'], ['']])('refuses %j as too short and sends nothing', async (text) => {
     const p = await listaRegalos();
     type(p, 'busqueda', text);

@@ -95,16 +95,44 @@ export async function buscador(p: Platform, targets: AddTargets = saleCartOnly, 
     const mode = getURLParameter(p, 'idLista') === undefined ? 'search' : 'lista';
     const add = targets.agregarProductoOrdenModo;
     if (!add) p.log.error('buscador: this screen lends no order cart');
+    const adding = matchesToAdd(records ?? [], busqueda);
     // Each match goes into the order cart at once; the adds do not wait for each other.
-    for (const r of records ?? []) {
+    for (const r of adding) {
       guard(p.log, () => add?.(p, text(r.id), text(r.descLarga), mode, 1, r.precioPublico));
     }
-    byId(doc, 'result')?.replaceChildren(heading);
+    const notice = searchNotice(adding.length, busqueda);
+    byId(doc, 'result')?.replaceChildren(heading, ...(notice ? [el(doc, 'p', { class: 'search-notice' }, notice)] : []));
+    showSearchNotice(doc, notice);
   } else {
     const add = addFor(p, targets, addTargetFor('search', pageInfo(p).pagina));
     byId(doc, 'result')?.replaceChildren(heading, productCards(p, records, add));
   }
   hideLoader(doc);
+}
+
+/**
+ * What a gift-list search adds: the product whose code is exactly the text, alone, since a scanned
+ * barcode names one product (its digits may stand inside other codes and descriptions); any other
+ * text adds every match.
+ */
+export function matchesToAdd(records: readonly ServiceRecord[], busqueda: string): readonly ServiceRecord[] {
+  const code = busqueda.trim().toLowerCase();
+  const scanned = code === '' ? undefined : records.find((r) => text(r.sku).trim().toLowerCase() === code);
+  return scanned ? [scanned] : records;
+}
+
+/** The line a gift-list search leaves on the page: nothing found, or how many went in at once; null for one. */
+export function searchNotice(added: number, busqueda: string): string | null {
+  if (added === 0) return `No se encontró ningún producto para "${busqueda}".`;
+  return added > 1 ? `${added} productos encontrados para "${busqueda}": se agregan todos.` : null;
+}
+
+// The gift-list pages have no result area: their notice stands under the search field.
+function showSearchNotice(doc: Document, notice: string | null): void {
+  const line = byId(doc, 'searchNotice');
+  if (!line) return;
+  line.textContent = notice ?? '';
+  line.hidden = notice === null;
 }
 
 function addFor(p: Platform, targets: AddTargets, target: 'orden' | 'venta'): AddProduct {

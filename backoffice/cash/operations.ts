@@ -6,6 +6,7 @@ import { cutFigures } from './figures.js';
 import { cashQueries, type DocumentFilter } from './queries.js';
 import { REPORT_MAX_DAYS, REPORT_MAX_ROWS, REPORT_MESSAGES } from './report.js';
 import { normalNit } from '../customers/nit.js';
+import { undoClosing } from '../orders/billing.js';
 import { id, OperationError, text, type Fields } from '../fields.js';
 import { fromCents } from '../money.js';
 import { reads, writes, type Operations, type Session } from '../operation.js';
@@ -107,7 +108,8 @@ export const cashOperations: Operations = {
   // The parking ticket of an annulled invoice stays charged: the car has left, only the invoice
   // goes. A pump's dispatch is another matter: the fuel was dispensed and is still owed, so the
   // dispatch of an annulled invoice or voucher is pending again, to be billed anew. A voucher
-  // is annulled as an invoice is: not once a processed cut covers it.
+  // is annulled as an invoice is: not once a processed cut covers it. A restaurant order the sale
+  // closed can be billed again, and the gift-list lines it struck are to buy again.
   anularFactura: writes(async (f, { tx, session, clock }) => {
     const idVenta = id(f, 'idVenta', CASH_MESSAGES.notFound);
     const reason = text(f, 'motivoAnulacion').trim();
@@ -125,6 +127,7 @@ export const cashOperations: Operations = {
     const authorization = randomUUID().toUpperCase();
     await q.annul(idVenta, session.idEmpresas, toStored(clock.now()), reason, session.idUsuarios, authorization);
     await q.releaseDispatch(idVenta);
+    await undoClosing(tx, idVenta);
     return [{ message: 'success' }];
   }, { audit: { action: 'annulment', request: ['idVenta', 'motivoAnulacion'], reply: [] } }),
 };

@@ -124,8 +124,8 @@ describe('a stored list', () => {
 });
 
 describe('a sale at the till that names a list', () => {
-  it('strikes what it sold of the list, up to the count sold, and prints the list on the receipt', async () => {
-    await open();
+  /** Sells one of a line of 3, two of a line of 1 and a product the list lacks, naming the list. */
+  async function soldFromList(): Promise<{ list: number; idVenta: number }> {
     const list = await savedList([['Biberón anticólico 150 ml', 3], ['Libro de tela', 1], ['Toalla con capucha', 1]]);
     const ctx = contextFor(t, cookie);
     const sell = async (description: string, count: number) => call('agregarProductoVenta', {
@@ -139,11 +139,35 @@ describe('a sale at the till that names a list', () => {
     const pairs = counterSalePairs(ctx, total).map(([k, v]): [string, string] => [k, k === 'idPedidos' ? String(list) : v]);
     const [sale] = (await t.call('finalizarVenta', pairs, cookie) as Rec[]);
     expect(sale).toEqual({ message: 'success', idVenta: expect.any(Number) });
+    return { list, idVenta: sale!.idVenta as number };
+  }
+  const receipt = async (idVenta: number) => {
+    const [printed] = (await call('generarFormatoFEL', { idVenta: String(idVenta) }))!;
+    return String(printed!.formato).split('\\n').map((l) => l.trim().replace(/ +/g, ' '));
+  };
+
+  it('strikes what it sold of the list, up to the count sold, and prints the list on the receipt', async () => {
+    await open();
+    const { list, idVenta } = await soldFromList();
     expect(await shown(list)).toEqual([
       ['Biberón anticólico 150 ml', 2, '1'], ['Libro de tela', 1, '0'], ['Toalla con capucha', 1, '1'], ['Biberón anticólico 150 ml', 1, '0'],
     ]);
-    const [printed] = (await call('generarFormatoFEL', { idVenta: String(sale!.idVenta) }))!;
-    const rows = String(printed!.formato).split('\\n').map((l) => l.trim().replace(/ +/g, ' '));
+    expect(await receipt(idVenta)).toContain(`LISTA DE REGALOS: ${list}`);
+  });
+
+  it('gives the struck lines back open when the sale is annulled, as they were before it, and its receipt still names the list', async () => {
+    await open();
+    const { list, idVenta } = await soldFromList();
+    // Added anew after the sale struck its only line: the line given back joins it.
+    await add('Libro de tela', 1, list);
+    expect(await call('anularFactura', { idVenta: String(idVenta), motivoAnulacion: 'Devolución' })).toEqual([{ message: 'success' }]);
+    expect(await shown(list)).toEqual([
+      ['Biberón anticólico 150 ml', 3, '1'], ['Toalla con capucha', 1, '1'], ['Libro de tela', 2, '1'],
+    ]);
+    const page = await t.app.inject({ method: 'GET', url: `/listaRegalos.php?idPedido=${list}&nit=6677881-6`, headers: { cookie } });
+    expect(page.body).not.toContain('Ya comprado');
+    const rows = await receipt(idVenta);
+    expect(rows).toContain('ANULADA');
     expect(rows).toContain(`LISTA DE REGALOS: ${list}`);
   });
 });

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertOtherCompany } from '../cash/fixtures.js';
 import { openTestApp, type TestApp } from '../testing/app.js';
-import { LIST_PAGE_MESSAGES } from './page.js';
+import { readSettings, type Settings } from '../settings.js';
+import { LIST_PAGE_MESSAGES, qrSvg } from './page.js';
 
 let t: TestApp;
 let cookie: string;
@@ -11,8 +12,8 @@ const NIT = '6677881-6';
 const MARKUP = '<img src=x onerror=alert(1)> & "Ana"';
 
 /** A list of the baby shop whose mother's name holds markup, with its second line struck: its id. */
-async function markedList(): Promise<number> {
-  t = await openTestApp({ settings: { edition: 'erp_mimalu' } });
+async function markedList(settings: Partial<Settings> = {}): Promise<number> {
+  t = await openTestApp({ settings: { edition: 'erp_mimalu', ...settings } });
   cookie = await t.login();
   const id = async (d: string) => String(await t.value<number>('SELECT id FROM products WHERE description = ?', d));
   for (const d of ['Libro de tela', 'Toalla con capucha', 'Sonajero de madera']) {
@@ -27,7 +28,8 @@ async function markedList(): Promise<number> {
   return saved.idPedidos;
 }
 
-const get = (url: string, as?: string) => t.app.inject({ method: 'GET', url, headers: as ? { cookie: as } : {} });
+const get = (url: string, as?: string, host?: string) =>
+  t.app.inject({ method: 'GET', url, headers: { ...(as ? { cookie: as } : {}), ...(host ? { host } : {}) } });
 const guestKey = async (list: number) => (await t.value<string>('SELECT guest_key FROM order_headers WHERE id = ?', list))!;
 
 describe('the printable page of a gift list', () => {
@@ -63,6 +65,44 @@ describe('the printable page of a gift list', () => {
     expect(guest.body).toContain('Libro de tela');
     const wrong = await get(`/listaRegalos.php?idPedido=${list}&nit=${NIT}&clave=${key.slice(1)}x`);
     expect(wrong.statusCode).toBe(404);
+    // The right key with another NIT tells a guest no more than a wrong key does.
+    const wrongNit = await get(`/listaRegalos.php?idPedido=${list}&nit=12345679&clave=${key}`);
+    expect([wrongNit.statusCode, wrongNit.body]).toEqual([wrong.statusCode, wrong.body]);
+  });
+
+  it.each([
+    ['the public address', { publicUrl: 'https://listas.example.gt/pos' }, 'localhost:8080', 'https://listas.example.gt/pos'],
+    ['the public address, whatever name the proxy sends', { publicUrl: 'https://listas.example.gt', allowedHosts: ['pos.example.gt'] },
+      'pos.example.gt', 'https://listas.example.gt'],
+    ['the loopback Host, without a public address', {}, '127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['the IPv6 loopback Host, without a public address', {}, '[::1]:8080', 'http://[::1]:8080'],
+    ['no address at all for another Host without a public address', { allowedHosts: ['pos.example.gt'] }, 'pos.example.gt', null],
+  ] as const)('writes into its QR code %s', async (_what, settings, host, base) => {
+    const list = await markedList(settings);
+    const res = await get(`/listaRegalos.php?idPedido=${list}&nit=${NIT}`, cookie, host);
+    expect(res.statusCode).toBe(200);
+    if (base === null) {
+      expect(res.body).not.toContain('<svg');
+      expect(res.body).toContain(LIST_PAGE_MESSAGES.noPublicUrl);
+    } else {
+      const address = `${base}/listaRegalos.php?idPedido=${list}&nit=${NIT}&clave=${await guestKey(list)}`;
+      expect(res.body).toContain(qrSvg(address).text);
+    }
+  });
+
+  it.each([
+    ['https://pos.example.gt', 'https://pos.example.gt'], ['https://pos.example.gt:8443/listas/', 'https://pos.example.gt:8443/listas'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'], ['http://localhost', 'http://localhost'], ['', null],
+  ])('takes POS_PUBLIC_URL %j as %j', (raw, expected) => {
+    expect(readSettings({ POS_PUBLIC_URL: raw }).publicUrl).toBe(expected);
+  });
+
+  it.each([
+    'http://pos.example.gt', 'pos.example.gt', 'ftp://pos.example.gt', 'https://pos.example.gt/?x=1', 'https://pos.example.gt/#a',
+    'https://yo:secreto@pos.example.gt',
+  ])('refuses POS_PUBLIC_URL %j at start', (raw) => {
+    expect(() => readSettings({ POS_PUBLIC_URL: raw })).toThrow(/^POS_PUBLIC_URL must be an https:\/\/ address/);
+    expect(() => readSettings({ POS_PUBLIC_URL: raw })).not.toThrow(/secreto/);
   });
 
   it.each([

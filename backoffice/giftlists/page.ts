@@ -4,6 +4,7 @@ import type { Clock } from '../clock.js';
 import { localDate } from '../clock.js';
 import { normalNit } from '../customers/nit.js';
 import type { Database } from '../db/engine.js';
+import { hostParts, hostText, isLoopbackName } from '../http/hosts.js';
 import { SESSION_COOKIE } from '../http/wire.js';
 import { html, Html, sendPage, webPage } from '../text/webPage.js';
 import { fromCents } from '../money.js';
@@ -21,6 +22,7 @@ export const LIST_PAGE_MESSAGES = {
   expired: 'Sesión expirada; ingrese de nuevo al sistema para ver la lista.',
   notFound: 'Lista no encontrada.',
   wrongIssuer: 'El NIT no corresponde al emisor de la lista.',
+  noPublicUrl: 'El código QR para los invitados no está disponible: falta configurar la dirección pública del sistema.',
 } as const;
 
 // Inline SVG is markup, not script: the QR code needs nothing the policy would have to allow.
@@ -78,7 +80,7 @@ function line(l: PageLineRow): Html {
   </li>`;
 }
 
-export interface ListPage { shop: string; list: ListRow; lines: readonly PageLineRow[]; guestAddress: string }
+export interface ListPage { shop: string; list: ListRow; lines: readonly PageLineRow[]; guestAddress: string | null }
 
 /** The printable list: the shop, the parents and the baby, what is still to buy, then what was bought. */
 export function listPage({ shop, list, lines, guestAddress }: ListPage): string {
@@ -99,7 +101,20 @@ export function listPage({ shop, list, lines, guestAddress }: ListPage): string 
 <h2>Por regalar</h2>
 ${open.length === 0 ? html`<p>Ya se regaló todo lo de esta lista.</p>` : html`<ul>${open.map(line)}</ul>`}
 ${bought.length === 0 ? html`` : html`<h2>Ya comprado</h2><ul>${bought.map(line)}</ul>`}
-<div class="qr">${qrSvg(guestAddress)}<div>Abra esta lista en su teléfono</div></div>`);
+${guestAddress === null
+    ? html`<p class="qr">${LIST_PAGE_MESSAGES.noPublicUrl}</p>`
+    : html`<div class="qr">${qrSvg(guestAddress)}<div>Abra esta lista en su teléfono</div></div>`}`);
+}
+
+/**
+ * Where guests' phones open the list: POS_PUBLIC_URL. Without it only a loopback Host (the demo,
+ * the tests) gives an address; any other would be the request's own scheme and name, plain http
+ * behind a TLS proxy, and a phone would send the list's key in the clear.
+ */
+export function guestBase(settings: Settings, host: string | undefined): string | null {
+  if (settings.publicUrl !== null) return settings.publicUrl;
+  const parts = hostParts(host);
+  return parts && isLoopbackName(parts.name) ? `http://${hostText(parts)}` : null;
 }
 
 const send = (reply: FastifyReply, status: number, body: string): FastifyReply => sendPage(reply, status, body, POLICY);
@@ -127,15 +142,20 @@ export function registerListPage(app: FastifyInstance, deps: { db: Database; clo
     if (!session && !key) return message(reply, 401, LIST_PAGE_MESSAGES.expired);
     const found = id === null ? undefined : await deps.db.read(async (tx) => {
       const q = giftListQueries(tx);
-      const list = (session ? await q.list(id, session.idEmpresas) : undefined) ?? (key ? await q.guestList(id, key) : undefined);
+      const own = session ? await q.list(id, session.idEmpresas) : undefined;
+      const list = own ?? (key ? await q.guestList(id, key) : undefined);
       if (!list) return undefined;
-      return { list, lines: await q.pageLines(list.id), shop: await q.shop(list.company_id) };
+      return { list, staff: own !== undefined, lines: await q.pageLines(list.id), shop: await q.shop(list.company_id) };
     });
     if (!found) return message(reply, 404, LIST_PAGE_MESSAGES.notFound);
     const nit = param(req, 'nit');
-    if (nit === null || normalNit(nit) !== normalNit(found.shop.nit)) return message(reply, 403, LIST_PAGE_MESSAGES.wrongIssuer);
+    if (nit === null || normalNit(nit) !== normalNit(found.shop.nit)) {
+      // A guest with the right key but another NIT learns no more than one with a wrong key.
+      return found.staff ? message(reply, 403, LIST_PAGE_MESSAGES.wrongIssuer) : message(reply, 404, LIST_PAGE_MESSAGES.notFound);
+    }
     const guest = new URLSearchParams({ idPedido: String(found.list.id), nit, clave: found.list.guest_key ?? '' });
-    const guestAddress = `${req.protocol}://${req.headers.host ?? ''}${LIST_PAGE_PATH}?${guest.toString()}`;
+    const base = guestBase(deps.settings, req.headers.host);
+    const guestAddress = base === null ? null : `${base}${LIST_PAGE_PATH}?${guest.toString()}`;
     return send(reply, 200, listPage({ shop: found.shop.commercial_name, list: found.list, lines: found.lines, guestAddress }));
   });
 }

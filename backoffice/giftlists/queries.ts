@@ -50,6 +50,13 @@ export const giftListQueries = queryModule((sql) => {
      SELECT order_id, user_id, company_id, product_id, description, @milli, unit_price_cents, note, 1, @sale
        FROM order_lines WHERE id = @id`,
   );
+  const nameList = sql.prepare('UPDATE sales SET gift_list_id = ? WHERE id = ?');
+  const struckBySale = sql.prepare(
+    'SELECT id, order_id, product_id, quantity_milli FROM order_lines WHERE struck_sale_id = ? ORDER BY id',
+  );
+  const openAgain = sql.prepare('UPDATE order_lines SET struck = 0, struck_sale_id = NULL WHERE id = ?');
+  const countUp = sql.prepare('UPDATE order_lines SET quantity_milli = quantity_milli + ? WHERE id = ?');
+  const dropLine = sql.prepare('DELETE FROM order_lines WHERE id = ?');
   const shop = sql.prepare('SELECT commercial_name, nit FROM companies WHERE id = ?');
 
   return {
@@ -77,6 +84,24 @@ export const giftListQueries = queryModule((sql) => {
         await countDown.run(soldMilli, line.id);
       }
       return true;
+    },
+    /** Names on the sale the list it struck lines of, which its receipt prints even once it is annulled. */
+    nameList: async (saleId: number, listId: number) => { await nameList.run(listId, saleId); },
+    /**
+     * Gives back open what a sale struck: a line it struck whole is open again, a part it split off
+     * goes back into the product's open line. The list's open lines are one per product, so a line
+     * whose product was added anew since joins that open line as well.
+     */
+    giveBack: async (saleId: number): Promise<void> => {
+      for (const l of await struckBySale.all<{ id: number; order_id: number; product_id: number; quantity_milli: number }>(saleId)) {
+        const open = await openLine.get<{ id: number; quantity_milli: number }>(l.order_id, l.product_id);
+        if (open) {
+          await countUp.run(l.quantity_milli, open.id);
+          await dropLine.run(l.id);
+        } else {
+          await openAgain.run(l.id);
+        }
+      }
     },
     shop: async (companyId: number) => (await shop.get<{ commercial_name: string; nit: string }>(companyId))!,
   };

@@ -13,7 +13,14 @@ export function listSale(tx: Tx, listId: number, sold: readonly { productId: num
     orderId: listId,
     close: async (saleId: number): Promise<void> => {
       const q = giftListQueries(tx);
-      for (const [product, milli] of byProduct) await q.strikeSold(listId, product, milli, saleId);
+      let struck = false;
+      for (const [product, milli] of byProduct) struck = await q.strikeSold(listId, product, milli, saleId) || struck;
+      if (struck) await q.nameList(saleId, listId);
     },
   };
+}
+
+/** Annulling a sale that struck a list's lines: they are open again as before the sale, in the annulment's transaction. */
+export async function undoListSale(tx: Tx, saleId: number): Promise<void> {
+  await giftListQueries(tx).giveBack(saleId);
 }

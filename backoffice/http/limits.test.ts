@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PAGE_POLICIES } from './headers.js';
+import { MESSAGES } from './wire.js';
 import { SERVICE_PATH } from './service.js';
 import { openTestApp, type TestApp } from '../testing/app.js';
 
@@ -104,12 +105,22 @@ describe('bodies and texts', () => {
 
 describe('hosts', () => {
   it.each([
-    ['localhost:8080', 401], ['127.0.0.1', 401], ['[::1]:80', 401], ['pos.example:8080', 421], ['attacker.example', 421],
+    ['localhost:8080', 401], ['127.0.0.1', 401], ['[::1]:80', 401], ['LOCALHOST', 401], ['pos.example:8080', 421], ['attacker.example', 421],
+    ['127.0.0.1\\@evil.example', 400], ['127.0.0.1:9222/x?', 400], ['evil.example@127.0.0.1', 400], ['127.0.0.1 ', 400],
+    ['127.0.0.1:99999', 400], ['127.0.0.1:', 400], ['[127.0.0.1]', 400], ['[::1', 400], ['127.0.0.1#x', 400],
   ])('Host %j answers %i', async (host, status) => {
     t = await openTestApp();
     const origin = `http://${host}`;
     const res = await t.app.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...form, host, origin }, payload: 'service=getTarifas' });
     expect(res.statusCode).toBe(status);
+  });
+
+  it('refuses a malformed Host on every address, not the service alone', async () => {
+    t = await openTestApp();
+    for (const url of ['/', '/listaRegalos.php?idPedido=1&nit=1', '/nada']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { host: '127.0.0.1\\@evil.example' } });
+      expect([url, res.statusCode, res.json()]).toEqual([url, 400, [expect.objectContaining({ message: MESSAGES.malformedHost })]]);
+    }
   });
 
   it('take the names of POS_ALLOWED_HOSTS', async () => {

@@ -2,7 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from '../settings.js';
 import { OWN_PAGE, openTestApp, type TestApp } from '../testing/app.js';
-import { clientAddress, trustedProxies } from './proxies.js';
+import { clientAddress, hopAddress, trustedProxies } from './proxies.js';
 import { SERVICE_PATH } from './service.js';
 
 const balancers = trustedProxies(['10.0.0.1', '10.8.0.0/16', 'fd00::/8']);
@@ -20,8 +20,20 @@ describe('the client address', () => {
     ['duplicated headers, in order', balancers, '10.0.0.1', ['198.51.100.1', '203.0.113.5'], '203.0.113.5'],
     ['an IPv4 peer of a dual-stack socket', balancers, '::ffff:10.0.0.1', '203.0.113.5', '203.0.113.5'],
     ['IPv6 proxies and clients', balancers, 'fd00::1', '2001:db8::7', '2001:db8::7'],
+    ['the proxy writes the client\'s port', balancers, '10.0.0.1', '203.0.113.5:51234', '203.0.113.5'],
+    ['the proxy writes an IPv6 client\'s port', balancers, '10.0.0.1', '[2001:db8::7]:443', '2001:db8::7'],
+    ['a trusted hop with its port, and the client before it', balancers, '10.0.0.1', '203.0.113.5:1, 10.8.0.3:8080', '203.0.113.5'],
   ] as const)('when %s', (_case, proxies, peer, header, expected) => {
     expect(clientAddress(peer, header as string | string[] | undefined, proxies)).toBe(expected);
+  });
+
+  it.each([
+    ['203.0.113.5', '203.0.113.5'], ['203.0.113.5:8080', '203.0.113.5'], ['[2001:db8::7]:443', '2001:db8::7'],
+    ['[2001:db8::7]', '2001:db8::7'], ['2001:db8::7', '2001:db8::7'], ['[::ffff:203.0.113.5]:1', '203.0.113.5'],
+    ['203.0.113.5:99999', null], ['203.0.113.5:', null], ['[203.0.113.5]:80', null], ['[2001:db8::7]:x', null],
+    ['2001:db8::7:80', '2001:db8::7:80'], ['unknown', null], ['unknown:80', null], ['', null],
+  ])('reads the hop %j as %j', (hop, expected) => {
+    expect(hopAddress(hop)).toBe(expected);
   });
 
   it.each(['10.0.0.300', '10.0.0.0/33', 'balanceador', '10.0.0.0/8/1'])('refuses %j as a trusted proxy at start-up', (entry) => {

@@ -10,6 +10,20 @@ export interface TrustedProxies {
 // A socket of a dual-stack server names an IPv4 peer as "::ffff:a.b.c.d".
 const plain = (address: string) => (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address);
 
+/**
+ * The address a forwarded hop names, without the port some balancers add to it ("a.b.c.d:port",
+ * "[v6]:port", or a bare "[v6]"); null when the hop names no address.
+ */
+export function hopAddress(hop: string): string | null {
+  const bracketed = /^\[([^\]]+)\](?::(\d{1,5}))?$/.exec(hop);
+  const v4 = /^([\d.]+):(\d{1,5})$/.exec(hop);
+  const address = bracketed ? bracketed[1]! : v4 ? v4[1]! : hop;
+  const port = bracketed ? bracketed[2] : v4 ? v4[2] : undefined;
+  if (port !== undefined && Number(port) > 65535) return null;
+  if (isIP(address) === 0 || (bracketed && isIP(address) !== 6)) return null;
+  return plain(address);
+}
+
 const family = (address: string) => (isIP(address) === 6 ? 'ipv6' : 'ipv4');
 
 /** Reads an address or a CIDR block ("10.0.0.0/8", "fd00::/8"); null when it is neither. */
@@ -58,8 +72,9 @@ export function clientAddress(peer: string, forwardedFor: string | string[] | un
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor).split(',').map((h) => h.trim());
   while (proxies.trusts(address)) {
     const hop = hops.pop();
-    if (hop === undefined || isIP(plain(hop)) === 0) break;
-    address = plain(hop);
+    const named = hop === undefined ? null : hopAddress(hop);
+    if (named === null) break;
+    address = named;
   }
   return address;
 }

@@ -15,6 +15,7 @@ export const MESSAGES = {
   tooLarge: 'Solicitud demasiado grande',
   loginByPost: 'El inicio de sesión se envía por POST',
   badHost: 'Nombre de servidor no permitido',
+  malformedHost: 'Nombre de servidor mal formado',
   postOnly: 'Esta operación se envía por POST',
   formOnly: 'La solicitud debe enviarse como formulario',
   crowded: 'Demasiadas solicitudes a la vez desde esta dirección. Intente de nuevo en unos segundos.',

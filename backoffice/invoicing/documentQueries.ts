@@ -69,7 +69,7 @@ export const documentQueries = queryModule((sql) => {
     `SELECT pf.name, p.amount_cents, p.tendered_cents
        FROM sale_payments p JOIN payment_forms pf ON pf.id = p.payment_form_id WHERE p.sale_id = ? ORDER BY p.id`,
   );
-  const giftLists = sql.prepare('SELECT DISTINCT order_id FROM order_lines WHERE struck_sale_id = ? ORDER BY order_id');
+  const giftLists = sql.prepare('SELECT gift_list_id FROM sales WHERE id = ? AND gift_list_id IS NOT NULL');
   const invoiceExtra = sql.prepare(
     `SELECT fs.kind, st.description AS station, h.number AS hose, d.dispatched_at,
             i.name AS pump_issuer, i.nit AS pump_issuer_nit, i.address AS pump_issuer_address

@@ -4,8 +4,8 @@ import type { OperationContext } from '../operation.js';
 import { ORDER_MESSAGES } from './messages.js';
 import { orderQueries } from './queries.js';
 import { holdsOrder, orderOfSale } from './rules.js';
-import { listSale } from '../giftlists/till.js';
-import { requireStrict } from '../db/engine.js';
+import { listSale, undoListSale } from '../giftlists/till.js';
+import { requireStrict, type Tx } from '../db/engine.js';
 
 /** The restaurant order a counter sale closes, or the gift list it strikes lines of, once the sale is issued. */
 export interface ClosingOrder {
@@ -51,4 +51,13 @@ export async function orderToClose(ctx: OperationContext, idPedidos: string): Pr
       if (!await q.close(order.id, toStored(ctx.clock.now()), saleId)) throw new OperationError(ORDER_MESSAGES.billed);
     },
   };
+}
+
+/**
+ * What annulling a sale undoes of what its issue closed: the order it closed is pre-billed again,
+ * to be billed anew, and the gift-list lines it struck are open again, in the annulment's transaction.
+ */
+export async function undoClosing(tx: Tx, saleId: number): Promise<void> {
+  await orderQueries(tx).reopen(saleId);
+  await undoListSale(tx, saleId);
 }

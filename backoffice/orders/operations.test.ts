@@ -418,6 +418,20 @@ describe('billing an order', () => {
     expect(await call('preCuenta', { idPedidos: String(id) })).toEqual(queryRefusal(ORDER_MESSAGES.closed));
   });
 
+  it('is pre-billed again when its sale is annulled, and is billed anew as before', async () => {
+    await open();
+    const id = await billable();
+    await call('facturarOrden', { idPedidos: String(id), propina: '3.95' });
+    const [sale] = (await call('finalizarVenta', counterSale(43.45, id)))!;
+    expect(await call('anularFactura', { idVenta: String(sale!.idVenta), motivoAnulacion: 'Error de cobro' })).toEqual([{ message: 'success' }]);
+    expect(await state(id)).toBe(3);
+    expect((await listed(3))!.map((o) => [o.id, o.estado, o.total])).toEqual([[id, 'Precuenta', 39.5]]);
+    expect(await call('facturarOrden', { idPedidos: String(id), propina: '3.95' })).toEqual([{ message: 'success' }]);
+    const [again] = (await call('finalizarVenta', counterSale(43.45, id)))!;
+    expect(again).toEqual({ message: 'success', idVenta: expect.any(Number) });
+    expect(await t.get('SELECT state, sale_id FROM order_headers WHERE id = ?', id)).toEqual({ state: 2, sale_id: again!.idVenta });
+  });
+
   it('refuses a second sale of an order whose lines another cashier still holds', async () => {
     await open();
     const cajero = await t.login('cajero');

@@ -159,6 +159,11 @@ export const orderQueries = queryModule((sql) => {
   const close = sql.prepare(
     'UPDATE order_headers SET state = 2, closed_at = ?, sale_id = ? WHERE id = ? AND state IN (1, 3) RETURNING id',
   );
+  // An order is pre-billed before it is billed, and is never open again once pre-billed.
+  const reopen = sql.prepare(
+    `UPDATE order_headers SET state = CASE WHEN prebilled_at IS NULL THEN 1 ELSE 3 END, closed_at = NULL, sale_id = NULL
+      WHERE sale_id = ? AND state = 2`,
+  );
 
   const waiters = sql.prepare(
     `SELECT id, display_name FROM users WHERE company_id = ? AND role_id = ${WAITER_ROLE} AND active = 1 ORDER BY display_name, id`,
@@ -232,6 +237,8 @@ export const orderQueries = queryModule((sql) => {
     preBill: async (id: number, at: string) => (await preBill.run(at, id)).changes === 1,
     /** Closes an open or pre-billed order with its sale; false when it was closed already. */
     close: async (id: number, at: string, saleId: number) => (await close.get(at, saleId, id)) !== undefined,
+    /** Puts the order a sale closed back as it stood before the sale, to be billed again. */
+    reopen: async (saleId: number) => { await reopen.run(saleId); },
     /** Records the user's open cart as the order's next round, with the note it was filed with; before the cart is filed. */
     recordRound: async (orderId: number, userId: number, remarks: string, at: string) => {
       const round = (await insertRound.value<number>({ order: orderId, user: userId, remarks, at }))!;

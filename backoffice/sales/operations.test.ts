@@ -56,7 +56,7 @@ describe('the catalogue', () => {
     const cafe = categories!.find((c) => c.descripcion === 'Café')!;
     const cards = await call('getProductosCategoria', { idCategoria: String(cafe.id) });
     expect(cards!.length).toBeGreaterThan(15);
-    expect(cards).toContainEqual({ id: await productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g', precioPublico: 32, image: 'caf-001.png' });
+    expect(cards).toContainEqual({ id: await productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g', precioPublico: '32.00', image: 'caf-001.png' });
     expect(cards!.some((c) => c.image === null)).toBe(true);
     expect(await call('getProductosCategoria', { idCategoria: '999' })).toBeNull();
   });
@@ -79,15 +79,17 @@ describe('the catalogue', () => {
     expect(await call('buscador', { busqueda: '    ' })).toBeNull();
     expect(await call('buscador', { busqueda: 'xyzzy' })).toBeNull();
     expect(await call('getProductosL', { busqueda: 'cafe antigua 200' })).toEqual([
-      { id: await productId('CAF-001'), sku: 'CAF-001', descLarga: 'Café molido de Antigua 200 g', precioPublico: 32 },
+      { id: await productId('CAF-001'), sku: 'CAF-001', descLarga: 'Café molido de Antigua 200 g', precioPublico: '32.00' },
     ]);
   });
 
   it('finds a product as it is now after the catalogue changed', async () => {
     await open();
     expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toHaveLength(1);
-    await t.exec("UPDATE products SET public_price_cents = 3500 WHERE sku = 'CAF-001'");
-    expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toEqual([expect.objectContaining({ precioPublico: 35 })]);
+    await t.exec("UPDATE products SET public_price_cents = 3550 WHERE sku = 'CAF-001'");
+    expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toEqual([{
+      id: await productId('CAF-001'), descLarga: 'Café molido de Antigua 200 g', precioPublico: '35.50', image: 'caf-001.png', sku: 'CAF-001',
+    }]);
     await t.exec("UPDATE products SET active = 0 WHERE sku = 'CAF-001'");
     expect(await call('buscador', { busqueda: 'cafe antigua 200' })).toBeNull();
   });

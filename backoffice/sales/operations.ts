@@ -1,5 +1,5 @@
 import { amount, int, list, OperationError, requireText, text, type Fields } from '../fields.js';
-import { changeTooLarge, fromCents, MAX_AMOUNT_CENTS, payableCents, toCents } from '../money.js';
+import { changeTooLarge, fromCents, MAX_AMOUNT_CENTS, payableCents, priceText, toCents } from '../money.js';
 import { reads, writes, type Operations, type OperationContext, type Reply } from '../operation.js';
 import { finalConsumerProblem, INVOICING_MESSAGES, issueSale } from '../invoicing/sale.js';
 import { buyerProblem, FINAL_CONSUMER, isFinalConsumer, normalNit } from '../customers/nit.js';
@@ -50,8 +50,9 @@ const MAX_PAYMENTS = 20;
 // The cart's deletion and cancellation screens show a refusal's `Query`.
 const queryRefusal = (message: string): Reply => [{ message: 'error', error: message, msj: message, Query: message }];
 
+// Prices go with their two decimals, as a card shows them: a number would lose the trailing zero (1.5).
 const card = (p: ProductRow) => ({
-  id: p.id, descLarga: p.description, precioPublico: fromCents(p.public_price_cents), image: p.image ?? null,
+  id: p.id, descLarga: p.description, precioPublico: priceText(p.public_price_cents), image: p.image ?? null,
 });
 
 async function found(ctx: OperationContext, typed: string): Promise<ProductRow[] | null> {
@@ -131,10 +132,11 @@ export const salesOperations: Operations = {
     return rows.length === 0 ? null : rows.map(card);
   }),
 
-  buscador: reads(async (f, ctx) => (await found(ctx, text(f, 'busqueda')))?.map(card) ?? null),
+  // The code goes too: the gift lists' scan adds the product whose code it is, alone.
+  buscador: reads(async (f, ctx) => (await found(ctx, text(f, 'busqueda')))?.map((p) => ({ ...card(p), sku: p.sku })) ?? null),
 
   getProductosL: reads(async (f, ctx) => (await found(ctx, text(f, 'busqueda')))?.map((p) => ({
-    id: p.id, sku: p.sku, descLarga: p.description, precioPublico: fromCents(p.public_price_cents),
+    id: p.id, sku: p.sku, descLarga: p.description, precioPublico: priceText(p.public_price_cents),
   })) ?? null),
 
   agregarProductoVenta: writes(async (f, { tx, session }) => {
