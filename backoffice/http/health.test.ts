@@ -59,12 +59,14 @@ it('answers 503 when the database holds migrations this node was not built with,
 it.each([
   ['fails', () => Promise.reject(new Error('connect ECONNREFUSED 127.0.0.1:5432'))],
   ['does not answer', () => new Promise<never>(() => {})],
-])('answers 503 when the database %s, and probes at once share one query', async (_case, read) => {
+])('answers 503 when the database %s, and probes at once share one query', async (what, read) => {
   let reads = 0;
   const db = Object.create(t.database, { read: { value: () => { reads++; return read(); } } }) as Database;
   const { app, probe } = await node({ draining: false }, db);
   const answers = await Promise.all([probe(), probe(), probe()]);
   expect(answers).toEqual(Array(3).fill([503, { estado: 'sin base de datos' }]));
-  expect(reads).toBe(1);
+  // A probe after the bound, with the query still out, is answered without another.
+  expect(await probe()).toEqual([503, { estado: 'sin base de datos' }]);
+  expect(reads).toBe(what === 'fails' ? 2 : 1);
   await app.close();
 });

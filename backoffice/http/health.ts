@@ -24,16 +24,25 @@ type State = 'listo' | 'deteniendo' | 'sin base de datos' | 'esquema distinto';
 export function registerHealth(app: FastifyInstance, db: Database, lifecycle: Lifecycle, log: Log): void {
   const expected = Math.max(0, ...readMigrations().map((m) => m.version));
   let inFlight: Promise<number | null> | null = null;
-  const schemaVersion = () => (inFlight ??= db.read((tx) => tx.sql.prepare('SELECT max(version) FROM schema_migrations').value<number>())
-    .then((v) => v ?? 0, (err: unknown) => {
-      log.error('health probe failed', { error: err instanceof Error ? err.message : String(err) });
-      return null;
-    })
-    .finally(() => { inFlight = null; }));
+  let askedAt = 0;
+  const schemaVersion = () => {
+    if (!inFlight) {
+      askedAt = performance.now();
+      inFlight = db.read((tx) => tx.sql.prepare('SELECT max(version) FROM schema_migrations').value<number>())
+        .then((v) => v ?? 0, (err: unknown) => {
+          log.error('health probe failed', { error: err instanceof Error ? err.message : String(err) });
+          return null;
+        })
+        .finally(() => { inFlight = null; });
+    }
+    return inFlight;
+  };
 
   let last: State = 'listo';
   const state = async (): Promise<{ state: State; schema?: number }> => {
     if (lifecycle.draining) return { state: 'deteniendo' };
+    // A query already waited on past the bound has answered the question: no need to wait again.
+    if (inFlight && performance.now() - askedAt >= PROBE_MS) return { state: 'sin base de datos' };
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), PROBE_MS); });
     const schema = await Promise.race([schemaVersion(), late]).finally(() => clearTimeout(timer));
