@@ -1,8 +1,11 @@
-import { rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { memoryLog } from '../log.js';
 import { readSettings } from '../settings.js';
 import { testEngine } from '../testing/app.js';
+import { LISTENING, startNode } from '../testing/node.js';
 import { loopbackCluster, onDatabase, type LoopbackCluster } from '../testing/postgres.js';
 import { DatabaseRefused, openDatabase, type OpenedDatabase } from './open.js';
 
@@ -34,6 +37,39 @@ describe.runIf(testEngine() === 'postgres')('a node started before its database'
     expect(waits.slice(0, 4).map((e) => e.detail?.retryInSeconds)).toEqual([0.1, 0.2, 0.4, 0.4]);
     expect(JSON.stringify(log.entries)).not.toContain(secret);
     expect(log.entries.at(-1)?.message).toBe('database reachable');
+  });
+
+  it('as a process: says it waits, serves once the database is up, and answers ready', async () => {
+    cluster = await loopbackCluster('pos-wait-node-', true, []);
+    await cluster.server.initialise();
+    const dataDir = mkdtempSync(join(tmpdir(), 'pos-wait-data-'));
+    const node = startNode({ DATABASE_URL: `${cluster.base}/postgres`, DATA_DIR: dataDir, POS_DEMO_PASSWORD: 'demo-pass-1' });
+    try {
+      await node.waitFor(/"message":"database not reachable; waiting"/);
+      await cluster.server.start();
+      const port = Number((await node.waitFor(LISTENING))[2]);
+      const health = await fetch(`http://127.0.0.1:${port}/salud`);
+      expect([health.status, await health.json()]).toEqual([200, { estado: 'listo' }]);
+      expect(node.output()).toContain('"message":"database reachable"');
+      node.child.kill('SIGTERM');
+      expect(await node.exited).toBe(0);
+    } finally {
+      if (node.child.exitCode === null) node.child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('as a process: told to stop while it waits, exits 0', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'pos-wait-data-'));
+    const node = startNode({ DATABASE_URL: 'postgres://pos:s3cret@127.0.0.1:1/pos', DATA_DIR: dataDir });
+    try {
+      await node.waitFor(/"message":"database not reachable; waiting"/);
+      node.child.kill('SIGTERM');
+      expect(await node.exited).toBe(0);
+      expect(node.output()).not.toContain('s3cret');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('stops waiting when told to stop', async () => {
