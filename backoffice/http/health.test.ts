@@ -70,3 +70,18 @@ it.each([
   expect(reads).toBe(what === 'fails' ? 2 : 1);
   await app.close();
 });
+
+it('tells a stranger nothing but readiness: a session, fields and another page change nothing, and only GET is there', async () => {
+  const { app } = await node();
+  const cookie = await t.login();
+  const res = await app.inject({
+    method: 'GET', url: `${HEALTH_PATH}?service=anularFactura&idVenta=1`,
+    headers: { host: '127.0.0.1', cookie, origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+  });
+  expect([res.statusCode, res.json()]).toEqual([200, { estado: 'listo' }]);
+  expect(res.headers['set-cookie']).toBeUndefined();
+  expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  const post = await app.inject({ method: 'POST', url: HEALTH_PATH, headers: { host: '127.0.0.1', 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=1' });
+  expect(post.statusCode).toBe(404);
+  await app.close();
+});
