@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngine } from './testing/app.js';
-import { ROOT } from './testing/node.js';
+import { LISTENING, ROOT, startNode } from './testing/node.js';
 import { loopbackCluster, onDatabase } from './testing/postgres.js';
 
 /** The block after each `<!-- step: name -->` of the page. */
@@ -195,5 +195,69 @@ describe.runIf(testEngine() === 'postgres' && spawnSync('haproxy', ['-v']).statu
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+// The haproxy example run: two nodes behind it, their database taken away and given back, one
+// node stopped; where the machine has haproxy.
+describe.runIf(testEngine() === 'postgres' && spawnSync('haproxy', ['-v']).status === 0)('two nodes behind the haproxy example', { timeout: 90_000 }, () => {
+  let cluster: Awaited<ReturnType<typeof loopbackCluster>>;
+  let work: string;
+  const children: ChildProcess[] = [];
+  beforeAll(async () => {
+    cluster = await loopbackCluster('pos-operator-lb-', true, []);
+    await cluster.server.initialise();
+    await cluster.server.start();
+    work = mkdtempSync(join(tmpdir(), 'pos-operator-lb-work-'));
+  }, 60_000);
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await cluster?.server.stop();
+    if (cluster) rmSync(cluster.dir, { recursive: true, force: true });
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('takes both nodes out when the database goes, puts them back when it returns, and passes a stopped node by', async () => {
+    const nodes = [];
+    for (const i of [1, 2]) {
+      const node = startNode({
+        DATABASE_URL: `${cluster.base}/postgres`, DATA_DIR: join(work, `node-${i}`), POS_DEMO_PASSWORD: 'demo-pass-1',
+        POS_ALLOWED_HOSTS: 'pos.example.gt', POS_TRUSTED_PROXIES: '127.0.0.1',
+      });
+      children.push(node.child);
+      nodes.push({ node, port: Number((await node.waitFor(LISTENING))[2]) });
+    }
+    const front = await freePort();
+    const config = steps().get('haproxy')!.replace('bind :80', `bind 127.0.0.1:${front}`)
+      .replace(/^ {4}server node1 .*$/m, `    server node1 127.0.0.1:${nodes[0]!.port}`)
+      .replace(/^ {4}server node2 .*$/m, `    server node2 127.0.0.1:${nodes[1]!.port}`)
+      .replace(/^ {4}server node3 .*\n/m, '');
+    const file = join(work, 'haproxy.cfg');
+    writeFileSync(file, config);
+    const haproxy = spawn('haproxy', ['-db', '-f', file], { stdio: 'ignore' });
+    children.push(haproxy);
+    // What the balancer answers: the nodes' own health, or its own page when it has no node left.
+    const through = async () => {
+      try {
+        const res = await fetch(`http://127.0.0.1:${front}/salud`, { headers: { host: 'pos.example.gt' } });
+        const body = await res.text();
+        return body.includes('No server is available') ? 'no node' : `${res.status} ${body}`;
+      } catch {
+        return 'no answer';
+      }
+    };
+    await expect.poll(through, { timeout: 10_000, interval: 100 }).toBe('200 {"estado":"listo"}');
+
+    await cluster.server.stop();
+    await expect.poll(through, { timeout: 10_000, interval: 100 }).toBe('no node');
+    await cluster.server.start();
+    await expect.poll(through, { timeout: 10_000, interval: 100 }).toBe('200 {"estado":"listo"}');
+
+    // One node stopped: every request still gets a ready node.
+    nodes[0]!.node.child.kill('SIGTERM');
+    expect(await nodes[0]!.node.exited).toBe(0);
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await through());
+    expect(answers).toEqual(Array(6).fill('200 {"estado":"listo"}'));
   });
 });
