@@ -4,7 +4,7 @@ import { buildDefines } from './scripts/settings.js';
 // Tests of SQLite's own file, or of code that never touches a database: they run once, in unit.
 const POSTGRES_EXCLUDED = [
   'backoffice/db/db.test.ts', 'backoffice/db/guard.test.ts', 'backoffice/db/backup.test.ts', 'backoffice/http/app.test.ts',
-  'backoffice/audit/trail.test.ts',
+  'backoffice/audit/trail.test.ts', 'backoffice/lifecycle.test.ts',
 ];
 
 export default defineConfig({

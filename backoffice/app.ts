@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { versionedCache } from './cache.js';
 import type { Clock } from './clock.js';
-import type { Database } from './db/engine.js';
+import { DatabaseUnavailable, type Database } from './db/engine.js';
 import { operationGroups } from './features.js';
 import { simulatedCertifier, type Certifier } from './invoicing/certifier.js';
 import { consoleLog, type Log } from './log.js';
@@ -21,6 +21,8 @@ import { allowedHostNames, hostAllowed, hostParts } from './http/hosts.js';
 import { limitConnections } from './http/connections.js';
 import { trustedProxies } from './http/proxies.js';
 import { corsOrigin, MESSAGES, registerService, SERVICE_PATH, sendJson } from './http/service.js';
+import { sendUnavailable } from './http/wire.js';
+import { registerHealth, type Lifecycle } from './http/health.js';
 import type { Settings } from './settings.js';
 
 export interface AppOptions {
@@ -34,6 +36,8 @@ export interface AppOptions {
   certifier?: Certifier;
   /** The operation groups; every group of the service unless a test picks its own. */
   operations?: readonly Operations[];
+  /** The node's own state, which its health answer tells a balancer: set `draining` when it stops. */
+  lifecycle?: Lifecycle;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -97,6 +101,7 @@ export function createApp(options: AppOptions): FastifyInstance {
     const onService = (req.raw.url ?? '').startsWith(SERVICE_PATH.slice(0, -1));
     if (status === 415) return sendJson(reply, onService ? 200 : 415, errorReply(MESSAGES.formOnly));
     if (status >= 400 && status < 500) return sendJson(reply, onService ? 200 : status, errorReply(MESSAGES.malformed));
+    if (err instanceof DatabaseUnavailable) return sendUnavailable(reply, err.reason);
     log.error('request failed', { url: req.routeOptions.url ?? '', error: err.stack ?? err.message });
     return sendJson(reply, onService ? 200 : 500, errorReply(MESSAGES.internal));
   });
@@ -107,6 +112,7 @@ export function createApp(options: AppOptions): FastifyInstance {
   registerService(app, {
     db, clock, settings, log, operations, publicOperations, certifier: options.certifier ?? simulatedCertifier, cache: versionedCache(), proxies,
   });
+  registerHealth(app, db, options.lifecycle ?? { draining: false }, log);
   registerPictures(app, settings);
   registerInvoicePage(app, { db, clock, settings });
   registerListPage(app, { db, clock, settings });

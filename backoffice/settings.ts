@@ -61,6 +61,12 @@ export interface Settings {
   finalConsumerLimitReceipts: boolean;
   /** Cash that leaves this much change or more, in quetzales, is refused as mistyped; 0 sets no limit. */
   maxChange: number;
+  /** PostgreSQL connections this node holds at most: nodes × this + spare must fit the server's `max_connections`. */
+  dbPoolSize: number;
+  /** How long a request waits for one of them before it is answered that the service is busy. */
+  dbPoolWaitMs: number;
+  /** How long a stopping node lets the requests under way finish before it cuts them off. */
+  shutdownMs: number;
 }
 
 function list(raw: string | undefined): string[] {
@@ -166,5 +172,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     finalConsumerLimitReceipts: whole(env, 'POS_CF_LIMIT_RECEIPTS', 0, 0, 1) === 1,
     // The largest note is Q 200: a sale never needs one more than its total.
     maxChange: whole(env, 'POS_MAX_CHANGE', 200, 0, 1_000_000),
+    dbPoolSize: whole(env, 'POS_DB_POOL_SIZE', 20, 1, 1000),
+    dbPoolWaitMs: whole(env, 'POS_DB_POOL_WAIT_SECONDS', 5, 1, 120) * 1000,
+    shutdownMs: whole(env, 'POS_SHUTDOWN_SECONDS', 10, 1, 600) * 1000,
   };
 }

@@ -48,6 +48,7 @@ describe('service client', () => {
     ['no connection', new TransportError('down'), 'No se pudo conectar'],
     ['an error status', new TransportError('HTTP 500', { status: 500 }), 'No se pudo conectar'],
     ['an expired session', new TransportError('HTTP 401', { status: 401 }), 'Su sesión expiró'],
+    ['a busy service (no connection to its database to spare)', new TransportError('HTTP 503', { status: 503 }), 'El servicio está ocupado'],
     ['a reply that is not a list', { message: 'success' }, 'No se pudo conectar'],
     ['a bare string', 'oops', 'No se pudo conectar'],
   ])('on %s: overlay down, a notice, the detail logged, and ServiceUnreachable', async (_case, reply, notice) => {

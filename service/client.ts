@@ -55,6 +55,8 @@ function noticeFor(e: unknown): string {
   const status = e instanceof TransportError ? (e.detail as { status?: number } | undefined)?.status : undefined;
   if (status === 401) return serviceTexts.sessionExpired;
   if (status === 403) return serviceTexts.forbidden;
+  // The back office refuses for load before doing anything: its pool or this address's share is taken.
+  if (status === 503) return serviceTexts.busy;
   return serviceTexts.unreachable;
 }
 

@@ -69,6 +69,18 @@ export class StrictRunNeeded extends Error {
 }
 
 /**
+ * No connection could be had for a transaction, before any of its work ran: the pool's
+ * connections stayed taken (`busy`) or the server cannot be reached (`down`). Nothing was done,
+ * so the request may simply be sent again.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly reason: 'busy' | 'down', options?: { cause?: unknown }) {
+    super(reason === 'busy' ? 'every database connection stayed taken' : 'the database cannot be reached', options);
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/**
  * Asks for a transaction that behaves as if run alone before `tx` reads what it will write upon
  * and cannot lock: in a self-locking write that is not, the work stops here and runs again so.
  */

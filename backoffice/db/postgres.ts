@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { postgresDialect } from './dialect.js';
-import { Queue, StrictRunNeeded, type Changes, type Database, type Param, type Params, type Sql, type Statement, type Tx } from './engine.js';
+import { DatabaseUnavailable, Queue, StrictRunNeeded, type Changes, type Database, type Param, type Params, type Sql, type Statement, type Tx } from './engine.js';
 import { readMigrations, type Migration } from './index.js';
 
 /** A statement's text for PostgreSQL: its `$n`s, and for named parameters the name each stands for. */
@@ -125,9 +125,29 @@ export const POS_TYPES = {
   }) as pg.CustomTypesConfig['getTypeParser'],
 };
 
-/** The pool's settings every back-office connection needs beside its address. */
-export function poolConfig(connectionString: string, max = 20): pg.PoolConfig {
-  return { connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 10_000 };
+/**
+ * The pool's settings every back-office connection needs beside its address: at most `max`
+ * connections, and `waitMs` for one (taken from the pool or newly opened) before giving up.
+ */
+export function poolConfig(connectionString: string, max = 20, waitMs = 10_000): pg.PoolConfig {
+  return { connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: waitMs };
+}
+
+// pg-pool's own words for a wait for a connection that ran out, whether queued or opening one.
+const POOL_TIMEOUT = /timeout exceeded when trying to connect|Connection terminated due to connection timeout/;
+
+/**
+ * A connection for a transaction, or `DatabaseUnavailable` when none can be had: the caller's
+ * work has not begun, and the request that wanted it can be told to come back.
+ */
+async function take(pool: pg.Pool): Promise<pg.PoolClient> {
+  try {
+    return await pool.connect();
+  } catch (err) {
+    if (err instanceof pg.DatabaseError && !/^(08|57P|53)/.test(err.code ?? '')) throw err;
+    const message = err instanceof Error ? err.message : String(err);
+    throw new DatabaseUnavailable(POOL_TIMEOUT.test(message) || (err instanceof pg.DatabaseError && err.code === '53300') ? 'busy' : 'down', { cause: err });
+  }
 }
 
 interface Options {
@@ -257,7 +277,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
   // None on a pool too small to spare one: a write would wait for a connection that only a read can take.
   const spareReaders = Math.floor((pool.options.max ?? 10) / 4);
   async function beginRead(): Promise<pg.PoolClient> {
-    const client = await pool.connect();
+    const client = await take(pool);
     try {
       await client.query(BEGIN_READ);
     } catch (err) {
@@ -321,7 +341,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
    * write runs SERIALIZABLE; otherwise READ COMMITTED, holding its rules with its own locks.
    */
   async function once<T>(writable: boolean, work: (tx: Tx) => Promise<T>, alone = false, strict = true): Promise<T> {
-    const client = await pool.connect();
+    const client = await take(pool);
     if (alone) {
       try {
         await client.query('SELECT pg_advisory_lock($1)', [LAST_RESORT_LOCK]);

@@ -28,7 +28,9 @@ it('serves the built pages at "/" beside the service', async () => {
 });
 
 it.each([
-  [{}, { host: '127.0.0.1', port: 8080, staticDir: 'dist', sessionHours: 12, receiptColumns: 32, graceMinutes: 10, allowedOrigins: [] }],
+  [{}, { host: '127.0.0.1', port: 8080, staticDir: 'dist', sessionHours: 12, receiptColumns: 32, graceMinutes: 10, allowedOrigins: [],
+    dbPoolSize: 20, dbPoolWaitMs: 5000, shutdownMs: 10_000 }],
+  [{ POS_DB_POOL_SIZE: '8', POS_DB_POOL_WAIT_SECONDS: '2', POS_SHUTDOWN_SECONDS: '30' }, { dbPoolSize: 8, dbPoolWaitMs: 2000, shutdownMs: 30_000 }],
   [{ POS_ALLOWED_ORIGINS: ' https://a.example/, http://b.example:8100 ,', POS_RECEIPT_COLUMNS: '42' },
     { allowedOrigins: ['https://a.example', 'http://b.example:8100'], receiptColumns: 42 }],
 ])('reads settings %j', (env, expected) => expect(readSettings(env)).toMatchObject(expected));
@@ -36,4 +38,5 @@ it.each([
 it('refuses a setting that is no whole number in range', () => {
   expect(() => readSettings({ POS_SESSION_HOURS: 'doce' })).toThrow(/POS_SESSION_HOURS/);
   expect(() => readSettings({ PORT: '70000' })).toThrow(/PORT/);
+  expect(() => readSettings({ POS_DB_POOL_SIZE: '0' })).toThrow(/POS_DB_POOL_SIZE/);
 });

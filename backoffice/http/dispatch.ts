@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditAction } from '../audit/trail.js';
 import type { VersionedCache } from '../cache.js';
 import type { Clock } from '../clock.js';
-import type { Database, Tx } from '../db/engine.js';
+import { DatabaseUnavailable, type Database, type Tx } from '../db/engine.js';
 import { decodeFields, fieldProblem, OperationError, text, type Fields } from '../fields.js';
 import type { Log } from '../log.js';
 import type { Certifier } from '../invoicing/certifier.js';
@@ -14,7 +14,7 @@ import { sessionStore, tokenHash, type SessionChore } from '../sessions/store.js
 import type { Settings } from '../settings.js';
 import { originAccepted } from './origin.js';
 import { requestAddress, type TrustedProxies } from './proxies.js';
-import { MESSAGES, requestParams, sendJson, SESSION_COOKIE } from './wire.js';
+import { MESSAGES, requestParams, sendJson, sendUnavailable, SESSION_COOKIE } from './wire.js';
 
 export interface DispatchDeps {
   db: Database;
@@ -166,6 +166,10 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       return sendJson(reply, status, result);
     } catch (err) {
       if (err instanceof OperationError) return sendJson(reply, 200, errorReply(err.message));
+      if (err instanceof DatabaseUnavailable) {
+        log.error('operation not run', { service, reason: err.message });
+        return sendUnavailable(reply, err.reason);
+      }
       log.error('operation failed', { service, error: err instanceof Error ? (err.stack ?? err.message) : String(err) });
       return sendJson(reply, 200, errorReply(MESSAGES.internal));
     }

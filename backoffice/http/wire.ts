@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { replyText, type Reply } from '../operation.js';
+import { errorReply, replyText, type Reply } from '../operation.js';
 
 export const SERVICE_PATH = '/ws_parking_lirio/services/';
 export const SESSION_COOKIE = 'pos_session';
@@ -19,7 +19,14 @@ export const MESSAGES = {
   postOnly: 'Esta operación se envía por POST',
   formOnly: 'La solicitud debe enviarse como formulario',
   crowded: 'Demasiadas solicitudes a la vez desde esta dirección. Intente de nuevo en unos segundos.',
+  busy: 'El servicio está ocupado. Intente de nuevo en unos segundos.',
+  databaseDown: 'El servicio no puede llegar a su base de datos. Intente de nuevo en unos segundos.',
 } as const;
+
+/** The answer to a request that got no database connection: 503, as a refusal for load is, and come back later. */
+export function sendUnavailable(reply: FastifyReply, reason: 'busy' | 'down'): FastifyReply {
+  return sendJson(reply, 503, errorReply(reason === 'busy' ? MESSAGES.busy : MESSAGES.databaseDown));
+}
 
 /** Answers a reply the way every screen reads it: JSON, never cached. */
 export function sendJson(reply: FastifyReply, status: number, body: Reply): FastifyReply {
