@@ -2,7 +2,7 @@
 // with only the password, the address and the port put in.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,62 +30,25 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A fresh server: its superuser's address (without a database), its port, and its tools if any. */
-interface Server { superuser: string; port: number; tools: string | null; stop(): Promise<void> }
+/** A fresh server: its superuser's address (without a database) and its port. */
+interface Server { superuser: string; port: number; stop(): Promise<void> }
 
 async function embedded(): Promise<Server> {
   const { server, dir, base } = await loopbackCluster('pos-operator-', true, []);
   await server.initialise();
   await server.start();
   return {
-    superuser: base, port: Number(new URL(base).port), tools: null,
+    superuser: base, port: Number(new URL(base).port),
     stop: async () => { await server.stop(); rmSync(dir, { recursive: true, force: true }); },
   };
 }
 
-const DEBIAN_15 = '/usr/lib/postgresql/15/bin';
-
-/** Debian's PostgreSQL 15, as the machine has it, in a cluster of the test's own; run as `postgres` when we are root. */
-async function debian15(): Promise<Server> {
-  const dir = mkdtempSync(join(tmpdir(), 'pos-operator-15-'));
-  const ids = process.getuid?.() === 0 ? postgresIds() : {};
-  chmodSync(dir, 0o755);
-  if (ids.uid !== undefined) chownSync(dir, ids.uid, ids.gid!);
-  const secret = randomBytes(12).toString('hex');
-  const pwfile = join(dir, 'pw');
-  writeFileSync(pwfile, secret);
-  if (ids.uid !== undefined) chownSync(pwfile, ids.uid, ids.gid!);
-  const data = join(dir, 'data');
-  const init = spawnSync(join(DEBIAN_15, 'initdb'), ['-D', data, '-U', 'postgres', '--pwfile', pwfile, '--auth=scram-sha-256', '--locale=C', '-E', 'UTF8'], { ...ids, encoding: 'utf8' });
-  if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const port = await freePort();
-  const child: ChildProcess = spawn(join(DEBIAN_15, 'postgres'), ['-D', data, '-p', String(port), '-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories='], { ...ids, stdio: 'ignore' });
-  const superuser = `postgres://postgres:${secret}@127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGINT');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  for (let i = 0; ; i++) {
-    try {
-      await onDatabase(`${superuser}/postgres`, (c) => c.query('SELECT 1'));
-      break;
-    } catch (err) {
-      if (i > 100) { await stop(); throw err; }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  return { superuser, port, tools: DEBIAN_15, stop };
-}
-
-function postgresIds(): { uid?: number; gid?: number } {
-  const line = readFileSync('/etc/passwd', 'utf8').split('\n').find((l) => l.startsWith('postgres:'));
-  if (!line) return {};
-  const [, , uid, gid] = line.split(':');
-  return { uid: Number(uid), gid: Number(gid) };
+/** Whether `pg_dump` and `pg_restore` on PATH are of the server's major version: the embedded package ships the server alone. */
+function dumpToolsFor(major: number): boolean {
+  return ['pg_dump', 'pg_restore'].every((tool) => {
+    const v = spawnSync(tool, ['--version'], { encoding: 'utf8' });
+    return v.status === 0 && Number(/(\d+)\./.exec(v.stdout)?.[1]) === major;
+  });
 }
 
 /** Runs a shell script in `cwd` with `env` beside the test's own; answers its exit code and output. */
@@ -99,11 +62,10 @@ function sh(script: string, cwd: string, env: Record<string, string>): Promise<{
   });
 }
 
-// Whether the server is on this machine, and whether its own pg_dump and pg_restore are: the
-// embedded package ships the server alone.
+// Tests run on the embedded PostgreSQL alone, never on a server of the machine's own.
+const EMBEDDED_MAJOR = 18;
 const servers: [string, () => Promise<Server>, boolean, boolean][] = [
-  ['the embedded PostgreSQL 18', embedded, true, false],
-  ["Debian's PostgreSQL 15", debian15, existsSync(join(DEBIAN_15, 'postgres')), existsSync(join(DEBIAN_15, 'pg_restore'))],
+  ['the embedded PostgreSQL 18', embedded, true, dumpToolsFor(EMBEDDED_MAJOR)],
 ];
 
 describe.runIf(testEngine() === 'postgres').each(servers)('the operator page on %s', (_name, start, present, dumps) => {
@@ -166,8 +128,7 @@ echo "stopped with $?"`;
   });
 
   it.runIf(present && dumps)('backs up with pg_dump and restores with pg_restore, stopped, then the trail verifies', { timeout: 60_000 }, async () => {
-    const tools = { ...env, PATH: `${server.tools ?? DEBIAN_15}:${process.env.PATH ?? ''}` };
-    const backup = await sh(filled('backup'), work, tools);
+    const backup = await sh(filled('backup'), work, env);
     expect(backup).toMatchObject({ code: 0 });
     const dump = readdirSync(work).find((f) => /^pos-\d{8}-\d{6}\.dump$/.test(f));
     expect(dump).toBeDefined();
@@ -175,7 +136,7 @@ echo "stopped with $?"`;
     const users = () => onDatabase(url, async (c) => (await c.query<{ n: number }>('SELECT count(*)::int AS n FROM users')).rows[0]!.n);
     const before = await users();
     await onDatabase(url, (c) => c.query('DROP TABLE users CASCADE'));
-    const restore = await sh(filled('restore').replace('pos-….dump', dump!).replace('npm run audit:verify', `cd "$ROOT" && npm run audit:verify`), work, tools);
+    const restore = await sh(filled('restore').replace('pos-….dump', dump!).replace('npm run audit:verify', `cd "$ROOT" && npm run audit:verify`), work, env);
     expect(restore.output).not.toMatch(/error:/i);
     expect(restore.code).toBe(0);
     expect(await users()).toBe(before);
