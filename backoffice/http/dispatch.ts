@@ -133,7 +133,13 @@ export function dispatcher(deps: DispatchDeps): (req: FastifyRequest, reply: Fas
       run = async () => {
         const outcome = await (op?.writes ? db.write(work, { selfLocking: op.selfLocking }) : db.read(work));
         const chore = outcome.chore;
-        if (chore) await db.write((tx) => sessions.settle(tx, chore));
+        // The operation has committed: a session's upkeep that cannot be written now is written by
+        // a later request, and must not turn what was done into a reply that says nothing was.
+        if (chore) {
+          await db.write((tx) => sessions.settle(tx, chore)).catch((err: unknown) => {
+            log.error('session upkeep not written', { service, error: err instanceof Error ? err.message : String(err) });
+          });
+        }
         if (outcome.afterwards) {
           const { run: device, ctx } = outcome.afterwards;
           const { session } = ctx;
