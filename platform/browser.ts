@@ -153,12 +153,18 @@ function browserPrinter(win: Window, log: Log, lazy: Loader, afterStartup: After
     }
   };
   let loaded: Promise<ReceiptPrinter | undefined> | undefined;
+  // The calls this page kept; those before them in the store were the page before's.
+  let ownPending = 0;
   const load = () => {
     if (loading) return;
     loading = true;
     loaded = lazy('virtualPrinter').then((m) => {
-      const printer = m.createVirtualPrinter(win);
-      for (const call of pending()) replay(printer, call);
+      const calls = pending();
+      const before = calls.slice(0, Math.max(0, calls.length - ownPending));
+      const printer = m.createVirtualPrinter(win, before.length === 0 ? undefined : (p) => {
+        for (const call of before) replay(p, call);
+      });
+      for (const call of calls.slice(before.length)) replay(printer, call);
       storeOf()?.removeItem(pendingKey);
       virtual = printer;
       return printer;
@@ -173,6 +179,7 @@ function browserPrinter(win: Window, log: Log, lazy: Loader, afterStartup: After
     if (virtual) return replay(virtual, c);
     try {
       storeOf()?.setItem(pendingKey, JSON.stringify([...pending(), c]));
+      ownPending++;
     } catch {
       // A full or refused store: the receipt still shows on this page once the printer loads.
     }

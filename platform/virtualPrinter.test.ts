@@ -144,6 +144,21 @@ describe('virtual printer', () => {
     expect(body().hidden).toBe(false);
   });
 
+  it('brings folded, and only once, what the page before printed while its printer was still loading', () => {
+    const hw = new HappyWindow({ url: 'http://localhost/index.html' });
+    windows.push(hw);
+    const win = hw as unknown as Window;
+    const printer = createVirtualPrinter(win, (before) => printDocument(before, 'CORTE DE CAJA'));
+    const body = () => win.document.querySelector('.vp-body') as HTMLElement;
+
+    expect(receipts(win.document).map((r) => lines(r).at(-1))).toEqual(['CORTE DE CAJA']);
+    expect(body().hidden).toBe(true);
+    expect(stored(win)).toEqual([]);
+    printDocument(printer, 'TICKET 5');
+    expect(body().hidden).toBe(false);
+    expect(stored(win)).toHaveLength(1);
+  });
+
   it('hands text printed without a cut to the next page, even without pagehide', () => {
     const first = openPage();
     first.printer.printString('sin corte');

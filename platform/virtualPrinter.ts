@@ -124,8 +124,12 @@ export function hasStoredReceipts(win: Window): boolean {
   return readStoredReceipts(sessionStore(win)).length > 0;
 }
 
-/** The printer of a device without one: receipts shown in a sheet at the bottom of the page. */
-export function createVirtualPrinter(win: Window): ReceiptPrinter {
+/**
+ * The printer of a device without one: receipts shown in a sheet at the bottom of the page.
+ * `pageBefore` replays what the page before printed while this printer was still loading there:
+ * those receipts are the page before's, shown here folded and once, as stored ones are.
+ */
+export function createVirtualPrinter(win: Window, pageBefore?: (printer: ReceiptPrinter) => void): ReceiptPrinter {
   const doc = win.document;
   const storage = sessionStore(win);
   // Receipts the page before printed are shown here once; only this page's own go on to the next.
@@ -142,6 +146,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
   // opened to be used.
   let folded = carried.size > 0;
   let sized: ResizeObserver | null = null;
+  let replaying = false;
 
   // The document still open is stored too, so a page that goes away without telling
   // (no pagehide) still hands it to the next one.
@@ -175,7 +180,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     closed = closed.slice(-maxReceipts);
     folded = false;
     persist();
-    render();
+    if (!replaying) render();
   }
 
   function closeAll(): void {
@@ -238,13 +243,7 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
     makeRoom(sheet.getBoundingClientRect().height);
   }
 
-  // What came from the page before is this page's to show, and no later page's.
-  if (carried.size > 0) persist();
-  if (doc.body) render();
-  else doc.addEventListener('DOMContentLoaded', render, { once: true });
-  win.addEventListener('pagehide', closeDocument);
-
-  return {
+  const printer: ReceiptPrinter = {
     setAlignment(alignment: number): void {
       align = asAlignment(alignment);
     },
@@ -272,6 +271,23 @@ export function createVirtualPrinter(win: Window): ReceiptPrinter {
       });
     },
   };
+
+  if (pageBefore) {
+    // Drawn once at the end, folded: a receipt of the page before opened over this one would
+    // cover what the user came to this page for (the login form after a cut).
+    replaying = true;
+    pageBefore(printer);
+    closeDocument();
+    replaying = false;
+    for (const d of closed) carried.add(d);
+    folded = carried.size > 0;
+  }
+  // What came from the page before is this page's to show, and no later page's.
+  if (carried.size > 0) persist();
+  if (doc.body) render();
+  else doc.addEventListener('DOMContentLoaded', render, { once: true });
+  win.addEventListener('pagehide', closeDocument);
+  return printer;
 }
 
 interface Line {
