@@ -11,10 +11,13 @@ export type PrintCommand =
   | { kind: 'string'; text: string }
   | { kind: 'raw'; bytes: Uint8Array };
 
-/** The most calls one document takes: a document of the longest size in pieces of 250 characters, and its settings. */
-export const MAX_PRINT_COMMANDS = 150;
-/** The most bytes one document comes to: some 600 lines of an 80 mm roll. */
-export const MAX_PRINT_BYTES = 32 * 1024;
+/**
+ * The most calls one document takes: an invoice of a cart of some 350 lines in pieces of 250
+ * characters, and its settings; a request's list holds at most 200 entries anyway.
+ */
+export const MAX_PRINT_COMMANDS = 180;
+/** The most bytes one document comes to: some 800 lines of an 80 mm roll. */
+export const MAX_PRINT_BYTES = 40 * 1024;
 
 export const PRINT_MESSAGES = {
   noCommands: 'El documento no trae nada que imprimir',

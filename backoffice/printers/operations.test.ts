@@ -4,7 +4,7 @@ import { contextFor, openTestApp, type TestApp } from '../testing/app.js';
 import { readReceipt, startFakePrinter, type FakePrinter, type FakePrinterMode } from '../testing/fakePrinter.js';
 import { noPrinters, type PrinterSettings } from './settings.js';
 import { PRINTER_UNAVAILABLE } from './operations.js';
-import { MAX_PRINT_COMMANDS, PRINT_MESSAGES } from './escpos.js';
+import { MAX_PRINT_BYTES, MAX_PRINT_COMMANDS, PRINT_MESSAGES } from './escpos.js';
 
 /** How the terminal prints a document: the procedure's profile, or the slip's own. */
 type Profile = { alignment: number; size: number } | 'slip';
@@ -111,7 +111,7 @@ describe('printing on the shop\'s network printer', () => {
       PRINT_MESSAGES.rawRefused(1)],
     ['a cut before the end', [['printString', 'UNO'], cutCall, ['printString', 'DOS'], cutCall], PRINT_MESSAGES.cutNotLast(1)],
     ['more calls than a document takes', Array.from({ length: MAX_PRINT_COMMANDS + 1 }, () => ['printString', 'x'] as const), PRINT_MESSAGES.tooManyCommands],
-    ['a document longer than a roll takes', [...Array.from({ length: 131 }, () => ['printString', 'x'.repeat(250)] as const), cutCall], PRINT_MESSAGES.tooLarge],
+    ['a document longer than a roll takes', [...Array.from({ length: Math.floor(MAX_PRINT_BYTES / 250) + 1 }, () => ['printString', 'x'.repeat(250)] as const), cutCall], PRINT_MESSAGES.tooLarge],
   ])('refuses %s and prints nothing of it', async (_name, list, message) => {
     const before = fake.connections;
     expect(await ctx.call('imprimirDocumento', calls(list))).toEqual([{ message, error: message, msj: message }]);
