@@ -3,13 +3,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testEngine } from './testing/app.js';
 import { LISTENING, ROOT, startNode } from './testing/node.js';
-import { loopbackCluster, onDatabase } from './testing/postgres.js';
+import { freePort, loopbackCluster, onDatabase } from './testing/postgres.js';
 
 /** The block after each `<!-- step: name -->` of the page. */
 function steps(): Map<string, string> {
@@ -17,17 +16,6 @@ function steps(): Map<string, string> {
   const found = new Map<string, string>();
   for (const m of page.matchAll(/<!-- step: ([\w-]+) -->\n```[a-z]*\n([\s\S]*?)```/g)) found.set(m[1]!, m[2]!);
   return found;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** A fresh server: its superuser's address (without a database) and its port. */

@@ -18,7 +18,8 @@ export const TEST_POSTGRES_URL = 'POS_TEST_POSTGRES_URL';
 /** The migrated, seed-free database every test app's database is cloned from. */
 export const TEMPLATE_DATABASE = 'pos_template';
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
