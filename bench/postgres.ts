@@ -104,8 +104,15 @@ export class BenchPostgres {
    */
   async pause(ms: number): Promise<void> {
     const frozen = this.processes();
-    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
     try {
+      for (const pid of frozen) {
+        try {
+          process.kill(pid, 'SIGSTOP');
+        } catch {
+          // A backend that ended since the listing: stopping the others must go on, and they
+          // must all be let go again, or the server would stay frozen for the rest of the run.
+        }
+      }
       await new Promise((r) => setTimeout(r, ms));
     } finally {
       for (const pid of frozen) {
