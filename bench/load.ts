@@ -119,8 +119,9 @@ export class KillableOffice {
           child.once('exit', (code, signal) => {
             if (this.child !== child) return;
             this.child = null;
+            const when = new Date().toISOString();
             // Its last words may still be in the pipe when it has exited: told once they are read.
-            child.once('close', () => this.crashes.push(`exited by itself (${code ?? signal}):\n${this.tail}`));
+            child.once('close', () => this.crashes.push(`exited by itself (${code ?? signal}) at ${when}:\n${this.tail}`));
           });
           resolve();
         }
