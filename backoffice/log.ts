@@ -35,9 +35,12 @@ export function writeNow(fd: number, text: string, boundMs = 5_000): void {
   }
 }
 
-/** A log line written before returning, for what a process says as it ends. */
+/**
+ * A log line written before returning, for what a process says as it ends. It begins a line of
+ * its own: what Node had queued before it may have gone out cut mid-line.
+ */
 export function logNow(level: 'info' | 'error', message: string, detail?: Record<string, unknown>): void {
-  writeNow(level === 'error' ? 2 : 1, `${line(level, message, detail)}\n`);
+  writeNow(level === 'error' ? 2 : 1, `\n${line(level, message, detail)}\n`);
 }
 
 /**
