@@ -4,11 +4,14 @@ import { systemClock } from './clock.js';
 import { openDatabase, type OpenedDatabase } from './db/open.js';
 import { seedDemo } from './db/seed.js';
 import type { Lifecycle } from './http/health.js';
-import { consoleLog } from './log.js';
+import { consoleLog, logNow, logUnannouncedEnds } from './log.js';
 import { readSettings } from './settings.js';
 import { startupLines } from './startup.js';
 
 class Stopped extends Error {}
+
+// Every end but the ones below, which say why, is told as it happens.
+const announced = logUnannouncedEnds();
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -30,7 +33,10 @@ async function main(): Promise<void> {
   try {
     opened = await openDatabase(settings, { server: true, wait: { log: consoleLog, signal: stopping.signal } });
   } catch (err) {
-    if (err instanceof Stopped) process.exit(0);
+    if (err instanceof Stopped) {
+      announced();
+      process.exit(0);
+    }
     throw err;
   }
   const { database } = opened;
@@ -62,6 +68,7 @@ async function main(): Promise<void> {
       consoleLog.error('closing the database failed', { error: err instanceof Error ? err.message : String(err) });
     }
     consoleLog.info('stopped', { how });
+    announced();
     process.exit(0);
   })());
   // Told to stop during the seed or the checks: stopped now, before listening.
@@ -74,6 +81,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  consoleLog.error('start-up failed', { error: err instanceof Error ? err.message : String(err) });
+  logNow('error', 'start-up failed', { error: err instanceof Error ? err.message : String(err) });
+  announced();
   process.exit(1);
 });

@@ -117,10 +117,11 @@ export class KillableOffice {
           child.stdout?.on('data', keep);
           child.stderr?.on('data', keep);
           child.once('exit', (code, signal) => {
-            if (this.child === child) {
-              this.child = null;
-              this.crashes.push(`exited by itself (${code ?? signal}):\n${this.tail}`);
-            }
+            if (this.child !== child) return;
+            this.child = null;
+            const when = new Date().toISOString();
+            // Its last words may still be in the pipe when it has exited: told once they are read.
+            child.once('close', () => this.crashes.push(`exited by itself (${code ?? signal}) at ${when}:\n${this.tail}`));
           });
           resolve();
         }

@@ -9,20 +9,32 @@ import pg from 'pg';
 import { loopbackCluster } from '../backoffice/testing/postgres.js';
 
 /** A server that can be stopped and started again on the same data, then removed. */
+// What the server says when it ends connections of its own accord or fails: a backend that
+// crashed or was killed (the server then ends every connection), a panic, memory refused.
+const SERIOUS = /PANIC|was terminated by signal|terminating any other active server processes|out of memory/;
+
 export class BenchPostgres {
   restarts = 0;
   pauses = 0;
+  /** The server's log lines that tell of a failure of its own, with when they came (performance.now()). */
+  readonly serious: { at: number; line: string }[];
   private running = false;
 
-  private constructor(private readonly server: EmbeddedPostgres, private readonly dir: string, readonly base: string) {}
+  private constructor(private readonly server: EmbeddedPostgres, private readonly dir: string, readonly base: string,
+    serious: { at: number; line: string }[]) {
+    this.serious = serious;
+  }
 
   /** Initialises a cluster in a new temporary folder and starts it. */
   static async create(): Promise<BenchPostgres> {
     // Durable commits as in a shop: a sale acknowledged must survive the restart. Four nodes'
     // pools and the bench's own connections need more than the default 100.
+    const serious: { at: number; line: string }[] = [];
     const { server, dir, base } = await loopbackCluster('pos-bench-pg-', true, ['-c', 'max_connections=400',
-      '-c', 'shared_buffers=256MB']);
-    const bench = new BenchPostgres(server, dir, base);
+      '-c', 'shared_buffers=256MB'], (text) => {
+      for (const line of text.split('\n')) if (SERIOUS.test(line)) serious.push({ at: performance.now(), line: line.trim() });
+    });
+    const bench = new BenchPostgres(server, dir, base, serious);
     try {
       await server.initialise();
       await bench.start();
@@ -104,8 +116,15 @@ export class BenchPostgres {
    */
   async pause(ms: number): Promise<void> {
     const frozen = this.processes();
-    for (const pid of frozen) process.kill(pid, 'SIGSTOP');
     try {
+      for (const pid of frozen) {
+        try {
+          process.kill(pid, 'SIGSTOP');
+        } catch {
+          // A backend that ended since the listing: stopping the others must go on, and they
+          // must all be let go again, or the server would stay frozen for the rest of the run.
+        }
+      }
       await new Promise((r) => setTimeout(r, ms));
     } finally {
       for (const pid of frozen) {

@@ -312,6 +312,10 @@ async function chainPhase(): Promise<void> {
     const kills = nodes.reduce((n, o) => n + o.kills, 0);
     lines.push(figureLine('node kills', String(kills), '2', kills === 2));
     lines.push(figureLine('database restarts (fast, immediate) / pauses', `${server.restarts} / ${server.pauses}`, '2 / 1', server.restarts === 2 && server.pauses === 1));
+    // A server that ended every connection by itself (a backend crashed or killed) is a cause to
+    // look at before the nodes': said with when it came.
+    lines.push(figureLine('database failures of its own', String(server.serious.length), 'report', undefined));
+    for (const s of server.serious.slice(0, 5)) lines.push(`    at ${((s.at - started) / 1000).toFixed(1)} s: ${s.line}`);
     const crashes = nodes.flatMap((n) => n.crashes);
     lines.push(figureLine('nodes that stopped by themselves', String(crashes.length), '0', crashes.length === 0));
     for (const c of crashes.slice(0, 2)) { const all = c.split('\n'); lines.push(...[all[0]!, ...all.slice(1).slice(-12)].map((l) => `    ${l}`)); }

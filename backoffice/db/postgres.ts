@@ -136,13 +136,31 @@ export function poolConfig(connectionString: string, max = 20, waitMs = 10_000):
 // pg-pool's own words for a wait for a connection that ran out, whether queued or opening one.
 const POOL_TIMEOUT = /timeout exceeded when trying to connect|Connection terminated due to connection timeout/;
 
+// Connections already given a listener for their end.
+const listened = new WeakSet<pg.PoolClient>();
+
+/**
+ * A connection out of the pool, listened to for its end from the moment it is taken. The server
+ * can drop a connection (a restart, a terminated backend, a network cut) at any time, even before
+ * its first statement; the pool stops listening to a connection it hands out, and an end nobody
+ * listens to ends the whole node. The statement under way or the next one fails instead, and the
+ * connection goes with it when it is given back.
+ */
+function heard(client: pg.PoolClient): pg.PoolClient {
+  if (!listened.has(client)) {
+    listened.add(client);
+    client.on('error', () => {});
+  }
+  return client;
+}
+
 /**
  * A connection for a transaction, or `DatabaseUnavailable` when none can be had: the caller's
  * work has not begun, and the request that wanted it can be told to come back.
  */
 async function take(pool: pg.Pool): Promise<pg.PoolClient> {
   try {
-    return await pool.connect();
+    return heard(await pool.connect());
   } catch (err) {
     if (err instanceof pg.DatabaseError && !/^(08|57P|53)/.test(err.code ?? '')) throw err;
     const message = err instanceof Error ? err.message : String(err);
@@ -247,10 +265,6 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
     if (!sql) {
       sql = { prepare: (text) => pgStatement(client, text, named), dialect: postgresDialect };
       sqls.set(client, sql);
-      // A connection the server drops while a transaction holds it (a restart, a terminated
-      // backend) tells its own listeners, not the pool's: with none the whole node would die.
-      // The statement under way or the next one fails instead, and the connection goes with it.
-      client.on('error', () => {});
     }
     return sql;
   };
@@ -438,7 +452,7 @@ export function postgresDatabase(pool: pg.Pool, options: Options = {}): Postgres
       });
     },
     checkStatements: async () => {
-      const client = await pool.connect();
+      const client = heard(await pool.connect());
       try {
         await client.query('BEGIN');
         for (const text of prepared) {
@@ -474,7 +488,7 @@ const MIGRATION_LOCK = 7_424_019;
  * Answers the names applied.
  */
 export async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[] = readMigrations()): Promise<string[]> {
-  const client = await pool.connect();
+  const client = heard(await pool.connect());
   const done: string[] = [];
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);

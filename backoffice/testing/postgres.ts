@@ -36,9 +36,10 @@ export interface LoopbackCluster { server: EmbeddedPostgres; dir: string; base: 
 /**
  * A cluster of the embedded package in a new temporary folder named from `prefix`, for a server
  * on a free loopback port (no Unix socket) whose password is made up for it. Its text sorts by
- * byte, as SQLite's does. `flags` are the server's own settings beside those.
+ * byte, as SQLite's does. `flags` are the server's own settings beside those; `onLog` is given
+ * what the server logs, which is dropped otherwise.
  */
-export async function loopbackCluster(prefix: string, persistent: boolean, flags: readonly string[]): Promise<LoopbackCluster> {
+export async function loopbackCluster(prefix: string, persistent: boolean, flags: readonly string[], onLog: (text: string) => void = () => {}): Promise<LoopbackCluster> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   // The server runs as the postgres user when we are root: it must reach its folder.
   chmodSync(dir, 0o755);
@@ -50,7 +51,7 @@ export async function loopbackCluster(prefix: string, persistent: boolean, flags
     createPostgresUser: process.getuid?.() === 0,
     initdbFlags: ['--locale=C', '--encoding=UTF8'],
     postgresFlags: ['-c', 'listen_addresses=127.0.0.1', '-c', 'unix_socket_directories=', ...flags],
-    onLog: () => {},
+    onLog,
     onError: () => {},
   });
   return { server, dir, base: `postgres://postgres:${secret}@127.0.0.1:${port}` };
