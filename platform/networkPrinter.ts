@@ -143,21 +143,17 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
       await sent;
     },
   };
-  // Delegated one by one: a page host need not be a plain object whose methods a spread would copy.
+  // Only the page changes and the leaving flag differ from the host's: the rest is reached through
+  // the host, its prototype (a class's instance works as a plain object does), so the calls every
+  // start-up makes go straight to it. A spread of this page would copy none of the host's methods.
   const host = p.page;
-  const page: PageHost = {
-    href: () => host.href(),
-    origin: () => host.origin(),
-    open: (url) => afterSent(() => host.open(url)),
-    reload: () => afterSent(() => host.reload()),
-    openWindow: (url) => host.openWindow(url),
-    setTitle: (title) => host.setTitle(title),
-    now: () => host.now(),
-    later: (ms, run) => host.later(ms, run),
-    leaving: () => leaving || host.leaving(),
-    ...(host.onShownAgain ? { onShownAgain: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) } : {}),
-    ...(host.started ? { started: () => host.started?.() } : {}),
+  const own: PropertyDescriptorMap = {
+    open: { value: (url: string) => afterSent(() => host.open(url)) },
+    reload: { value: () => afterSent(() => host.reload()) },
+    leaving: { value: () => leaving || host.leaving() },
   };
+  if (host.onShownAgain) own.onShownAgain = { value: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) };
+  const page = Object.create(host, own) as PageHost;
   const http: Http = {
     request: async (req) => {
       const reply = await p.http.request(req);
