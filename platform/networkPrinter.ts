@@ -143,17 +143,21 @@ export function withNetworkPrinter(p: Platform, serviceUrl: string): Platform {
       await sent;
     },
   };
-  // Only the page changes and the leaving flag differ from the host's: the rest is reached through
-  // the host, its prototype (a class's instance works as a plain object does), so the calls every
-  // start-up makes go straight to it. A spread of this page would copy none of the host's methods.
+  // Delegated one by one: a page host need not be a plain object whose methods a spread would copy.
   const host = p.page;
-  const own: PropertyDescriptorMap = {
-    open: { value: (url: string) => afterSent(() => host.open(url)) },
-    reload: { value: () => afterSent(() => host.reload()) },
-    leaving: { value: () => leaving || host.leaving() },
+  const page: PageHost = {
+    href: () => host.href(),
+    origin: () => host.origin(),
+    open: (url) => afterSent(() => host.open(url)),
+    reload: () => afterSent(() => host.reload()),
+    openWindow: (url) => host.openWindow(url),
+    setTitle: (title) => host.setTitle(title),
+    now: () => host.now(),
+    later: (ms, run) => host.later(ms, run),
+    leaving: () => leaving || host.leaving(),
+    ...(host.onShownAgain ? { onShownAgain: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) } : {}),
+    ...(host.started ? { started: () => host.started?.() } : {}),
   };
-  if (host.onShownAgain) own.onShownAgain = { value: (run: () => void) => host.onShownAgain?.(() => { leaving = false; run(); }) };
-  const page = Object.create(host, own) as PageHost;
   const http: Http = {
     request: async (req) => {
       const reply = await p.http.request(req);
