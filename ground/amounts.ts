@@ -15,15 +15,6 @@ let noDecimalsFormat: Intl.NumberFormat | undefined;
 const twoDecimals = () => (twoDecimalsFormat ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 const noDecimals = () => (noDecimalsFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 }));
 
-/**
- * Makes the formatters now, for a screen whose next step shows amounts: called while a reply is on
- * its way, their cost is spent waiting for it instead of after it has landed.
- */
-export function prepareAmountFormats(): void {
-  twoDecimals();
-  noDecimals();
-}
-
 /** 1234.5 → "1,234.50"; for display only. */
 export function formatAmount(n: number): string {
   return twoDecimals().format(Number.isFinite(n) ? n : 0).replace(/^-0\.00$/, '0.00');

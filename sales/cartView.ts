@@ -4,7 +4,7 @@
 // what a change leads to) each cart says in its description.
 import type { Platform } from '../platform/types.js';
 import { send, text, type Fields, type ServiceRecord } from '../service/client.js';
-import { formatAmount, formatCount, numberText, parseAmount, prepareAmountFormats } from '../ground/amounts.js';
+import { formatAmount, formatCount, numberText, parseAmount } from '../ground/amounts.js';
 import { byId, el, on, setValue } from '../ground/dom.js';
 import { hideLoader, showLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
@@ -136,11 +136,7 @@ export function cartView(d: CartDescription): CartView {
       showLoader(doc);
       byId(doc, 'detalleCarrito')?.replaceChildren();
       byId(doc, 'resumenCarrito')?.replaceChildren();
-      const reply = send(p, d.operations.load, d.loadFields(p));
-      // The lines are drawn with their counts and amounts; on a slow device the formatters cost
-      // as much as the round trip, so they are made while it is under way.
-      prepareAmountFormats();
-      const records = await reply;
+      const records = await send(p, d.operations.load, d.loadFields(p));
       hideLoader(doc);
       if (seq < (shownCount.get(p) ?? 0)) return;
       shownCount.set(p, seq);
