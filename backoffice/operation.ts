@@ -145,23 +145,24 @@ export type PublicOperation = (fields: Fields, ctx: PublicContext) => Promise<Re
 /** A group of operations by their `service` name. */
 export type Operations = Readonly<Record<string, Operation>>;
 
-const replyTexts = new WeakMap<object, string>();
+const replyBodies = new WeakMap<object, Buffer>();
 
 /**
  * Marks a reply that is answered many times unchanged (from a cache): it is frozen and turned
- * into JSON once, here, instead of on every request. The text lives as long as the reply does,
- * in this node's memory only.
+ * into JSON once, here, instead of on every request, and kept as its UTF-8 bytes, so that a long
+ * list is neither measured nor encoded again on its way out. The bytes live as long as the reply
+ * does, in this node's memory only.
  */
 export function sharedReply(reply: Reply): Reply {
   if (reply === null) return null;
   for (const record of reply) Object.freeze(record);
-  replyTexts.set(Object.freeze(reply), JSON.stringify(reply));
+  replyBodies.set(Object.freeze(reply), Buffer.from(JSON.stringify(reply), 'utf8'));
   return reply;
 }
 
-/** The reply as JSON text; a shared one's text was made when it was shared. */
-export function replyText(reply: Reply): string {
-  return (reply !== null && replyTexts.get(reply)) || JSON.stringify(reply);
+/** The reply as JSON to send: a shared one's bytes were made when it was shared. */
+export function replyBody(reply: Reply): string | Buffer {
+  return (reply !== null && replyBodies.get(reply)) || JSON.stringify(reply);
 }
 
 /** The keys a failure's text goes under; each screen reads one of them or `message`. */

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { errorReply, replyText, type Reply } from '../operation.js';
+import { errorReply, replyBody, type Reply } from '../operation.js';
 
 export const SERVICE_PATH = '/ws_parking_lirio/services/';
 export const SESSION_COOKIE = 'pos_session';
@@ -30,7 +30,7 @@ export function sendUnavailable(reply: FastifyReply, reason: 'busy' | 'down'): F
 
 /** Answers a reply the way every screen reads it: JSON, never cached. */
 export function sendJson(reply: FastifyReply, status: number, body: Reply): FastifyReply {
-  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyText(body));
+  return reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyBody(body));
 }
 
 /** The request's form fields, from the address of a GET or the body of a POST; null for a body that is no form. */

@@ -1,6 +1,7 @@
 import { INVOICING_MESSAGES } from '../invoicing/sale.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openTestApp, type TestApp } from '../testing/app.js';
+import { SERVICE_PATH } from '../http/service.js';
+import { OWN_PAGE, openTestApp, type TestApp } from '../testing/app.js';
 import { PARKING_MESSAGES } from './operations.js';
 
 const err = (message: string) => [{ message, error: message, msj: message }];
@@ -146,6 +147,25 @@ describe('getTickets', () => {
     await quote(cookie, '1');
     expect(await t.call('finalizarVentaParqueos', sale('1', '10'), cookie)).toEqual([{ message: 'success', idVenta: 1 }]);
     expect(await t.call('getTickets', { ticket: '' }, cookie)).toBeNull();
+  });
+  it('answers the kept list as it answers a fresh one, letters outside ASCII and the length in bytes included', async () => {
+    t = await openTestApp();
+    const cookie = await t.login();
+    await issue(cookie, { placa: 'PÑ1' });
+    await t.exec("UPDATE products SET description = 'TARIFA VEHÍCULO' WHERE description = 'TARIFA CARRO POR HORA'");
+    const answers = [];
+    for (let i = 0; i < 2; i++) {
+      answers.push(await t.app.inject({
+        method: 'POST', url: SERVICE_PATH, payload: 'service=getTickets&ticket=',
+        headers: { ...OWN_PAGE, 'content-type': 'application/x-www-form-urlencoded', cookie },
+      }));
+    }
+    for (const res of answers) {
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+      expect(res.json()).toEqual([expect.objectContaining({ documento: 1, nit: 'PÑ1', observaciones: 'TARIFA VEHÍCULO' })]);
+    }
+    expect(answers[1]!.body).toBe(answers[0]!.body);
   });
 });
 
