@@ -85,8 +85,9 @@ export function createApp(options: AppOptions): FastifyInstance {
   const hosts = allowedHostNames(settings);
   app.addHook('onRequest', async (req, reply) => {
     // Pages and replies write addresses from the Host: one that is no name and port is refused outright.
-    if (req.headers.host !== undefined && !hostParts(req.headers.host)) return sendJson(reply, 400, errorReply(MESSAGES.malformedHost));
-    if (!hostAllowed(req.headers.host, hosts)) return sendJson(reply, 421, errorReply(MESSAGES.badHost));
+    const host = hostParts(req.headers.host);
+    if (req.headers.host !== undefined && !host) return sendJson(reply, 400, errorReply(MESSAGES.malformedHost));
+    if (!hostAllowed(host, hosts)) return sendJson(reply, 421, errorReply(MESSAGES.badHost));
     const origin = corsOrigin(req, settings);
     if (origin) {
       reply.header('access-control-allow-origin', origin);

@@ -1,7 +1,7 @@
 // The cash cut screen: the cashier's figures for a range, the count typed against them, and the cut.
 import type { Platform } from '../platform/types.js';
 import { printCorte } from '../printing/print.js';
-import { send, text } from '../service/client.js';
+import { refusalText, send, text } from '../service/client.js';
 import { byId, on, setText, valueOf } from '../ground/dom.js';
 import { hideLoader, showLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
@@ -40,8 +40,9 @@ export async function consultarCorte(p: Platform): Promise<void> {
   for (const r of records) {
     // A refusal (a date the back office cannot read, say) carries its reason and no figures:
     // the figures on the screen stay, and the cashier learns why.
-    if (typeof r.message === 'string' && r.message !== 'success' && r.totalVenta === undefined) {
-      p.dialogs.alert(text(r.error) || text(r.msj) || r.message);
+    const refusal = refusalText(r);
+    if (refusal !== null && r.totalVenta === undefined) {
+      p.dialogs.alert(refusal);
       continue;
     }
     for (const [id, value] of cutFigures(r)) setText(p.doc, id, value);

@@ -1,7 +1,7 @@
 // The operated documents report: the documents of a range with their totals, reprint and annulment.
 import type { Platform } from '../platform/types.js';
 import { print } from '../printing/print.js';
-import { send, text } from '../service/client.js';
+import { refusalText, send, text } from '../service/client.js';
 import { byId, el, on, setText, setValue, valueOf } from '../ground/dom.js';
 import { hideLoader } from '../ground/overlay.js';
 import { readSession } from '../shell/session.js';
@@ -10,7 +10,6 @@ import { pageInfo } from '../shell/startup.js';
 import {
   anularFacturaFields,
   documentosOperadosFields,
-  refusalText,
   reportRow,
   reportTotal,
   type ReportFilters,

@@ -46,15 +46,6 @@ export function reportRow(r: ServiceRecord): ReportRow {
   };
 }
 
-/**
- * The text of a record that refuses the report (a range too wide, too many documents, a date
- * the back office cannot read), or null for a report row, which carries no `message` but "success".
- */
-export function refusalText(r: ServiceRecord): string | null {
-  if (typeof r.message !== 'string' || r.message === 'success') return null;
-  return text(r.error) || text(r.msj) || r.message;
-}
-
 /** Every row counts towards the totals, annulled ones included. */
 export function reportTotal(rows: readonly ReportRow[]): string {
   return formatAmount(rows.reduce((sum, row) => sum + row.total, 0));

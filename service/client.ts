@@ -30,6 +30,15 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * The text of a record that refuses (a range too wide, a date the back office cannot read), by
+ * the keys screens read it under; null for a record of data, which carries no `message` but "success".
+ */
+export function refusalText(r: ServiceRecord): string | null {
+  if (typeof r.message !== 'string' || r.message === 'success') return null;
+  return text(r.error) || text(r.msj) || r.message;
+}
+
 /** The form body: `service` first, then the fields in order; lists as bracketed keys numbered from 0. */
 export function encodeFields(service: string, fields: Fields): string {
   const body = new URLSearchParams();

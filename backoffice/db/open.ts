@@ -7,7 +7,7 @@ import { DB_FILE, redactUrl, type Settings } from '../settings.js';
 import { sqliteDatabase, type Database as Engine } from './engine.js';
 import { migrate, openCheckedDb } from './index.js';
 import { lockDataDir } from './lock.js';
-import { migratePostgres, poolConfig, postgresDatabase } from './postgres.js';
+import { migratePostgres, passingRefusal, poolConfig, postgresDatabase } from './postgres.js';
 
 /** A PostgreSQL database that cannot be reached, or refuses us; start-up stops on it. */
 export class DatabaseUnreachable extends Error {
@@ -60,7 +60,7 @@ function adviceFor(code: string | undefined, url: string): string | null {
 // Failures of the network or of a server still starting or stopping: worth waiting for.
 const PASSING_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
 function passing(err: unknown): boolean {
-  if (err instanceof pg.DatabaseError) return /^(08|57P|53)/.test(err.code ?? '');
+  if (err instanceof pg.DatabaseError) return passingRefusal(err);
   const { code, message } = (typeof err === 'object' && err !== null ? err : {}) as { code?: unknown; message?: unknown };
   return PASSING_CODES.has(String(code)) || /Connection terminated|timeout/i.test(String(message));
 }

@@ -133,6 +133,14 @@ export function poolConfig(connectionString: string, max = 20, waitMs = 10_000):
   return { connectionString, max, types: POS_TYPES, idleTimeoutMillis: 30_000, connectionTimeoutMillis: waitMs };
 }
 
+/**
+ * Whether a server's refusal may pass by itself: a connection failure (class 08), a server
+ * starting, stopping or restarting (57P), one out of resources such as connections (53).
+ */
+export function passingRefusal(err: pg.DatabaseError): boolean {
+  return /^(08|57P|53)/.test(err.code ?? '');
+}
+
 // pg-pool's own words for a wait for a connection that ran out, whether queued or opening one.
 const POOL_TIMEOUT = /timeout exceeded when trying to connect|Connection terminated due to connection timeout/;
 
@@ -162,7 +170,7 @@ async function take(pool: pg.Pool): Promise<pg.PoolClient> {
   try {
     return heard(await pool.connect());
   } catch (err) {
-    if (err instanceof pg.DatabaseError && !/^(08|57P|53)/.test(err.code ?? '')) throw err;
+    if (err instanceof pg.DatabaseError && !passingRefusal(err)) throw err;
     const message = err instanceof Error ? err.message : String(err);
     throw new DatabaseUnavailable(POOL_TIMEOUT.test(message) || (err instanceof pg.DatabaseError && err.code === '53300') ? 'busy' : 'down', { cause: err });
   }

@@ -54,9 +54,8 @@ export function isLoopbackName(name: string): boolean {
   return n === 'localhost' || n === '::1' || (isIP(n) === 4 && n.startsWith('127.'));
 }
 
-/** True when a well-formed Host header names one of `allowed`, by name alone or with its port. */
-export function hostAllowed(host: string | undefined, allowed: ReadonlySet<string>): boolean {
-  const parts = hostParts(host);
+/** True when a well-formed Host header (`hostParts`) names one of `allowed`, by name alone or with its port. */
+export function hostAllowed(parts: HostParts | null, allowed: ReadonlySet<string>): boolean {
   if (!parts) return false;
   return allowed.has(parts.name) || allowed.has(hostText({ name: parts.name, port: null }))
     || (parts.port !== null && allowed.has(hostText(parts)));
