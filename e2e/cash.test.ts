@@ -31,9 +31,13 @@ describe('the end of a shift', () => {
     expect(await page.getByRole('button', { name: `Anular ${first}` }).count()).toBe(0);
 
     answers.push(false);
+    // The reprint shows the invoice, then reloads the page: a busy machine can read the sheet
+    // and find the page ready before the reload has begun.
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: second, exact: true }).click();
     const [invoice] = await printer.texts(1);
     expect(invoice).toContain('FACTURA ELECTRONICA');
+    await reloaded;
     await ready(page);
     expect(await page.locator('#reporte > tr').count()).toBe(0); // reloaded, nothing asked yet
     await printer.dismissAll();
